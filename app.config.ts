@@ -1,0 +1,21 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+// The config loader compiles this file only; tsx lets it share the settings code with the app and tools.
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+const { settingsFromEnv } = tsxRequire(
+  './tools/settings_env.ts',
+  __filename,
+) as typeof import('./tools/settings_env');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quillmere',
+  slug: 'quillmere',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'ios'],
+  ios: { bundleIdentifier: 'com.quillmere.storefront' },
+  android: { package: 'com.quillmere.storefront' },
+  extra: { settings: settingsFromEnv(process.env) },
+});

@@ -1,0 +1,24 @@
+// The real platform, put together once at start.
+import { createRnDeviceInfo } from './device_info_rn';
+import { createHttpClient } from './http_client';
+import type { GuardedScope } from './log';
+import { installGlobalErrorHandlers } from './log_rn';
+import { createOneSignalPush } from './push_rn';
+import { readBuildSettings } from './settings_rn';
+import { rnConnectTls } from './socket_rn';
+import { rnUrlLauncher } from './url_launcher_rn';
+import { createRnWebViewPort } from './webview_rn';
+
+export { createConsoleLog } from './log_rn';
+
+export function createNativePlatform(scope: GuardedScope) {
+  installGlobalErrorHandlers(scope.report);
+  return {
+    rawSettings: readBuildSettings(),
+    newHttpClient: () => createHttpClient({ connect: rnConnectTls }),
+    webView: createRnWebViewPort(scope.report),
+    launcher: rnUrlLauncher,
+    push: createOneSignalPush(),
+    deviceInfo: createRnDeviceInfo(),
+  };
+}

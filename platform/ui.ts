@@ -1,0 +1,38 @@
+// The few user-interface pieces the program is drawn with.
+import { createElement, useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider as Provider } from 'react-native-safe-area-context';
+
+export { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+export { SafeAreaView } from 'react-native-safe-area-context';
+export { registerRootComponent } from 'expo';
+
+/**
+ * System back action. `decide` answers true to let the app leave, false to stay. Android asks for the
+ * answer synchronously, so the press is always taken and, when `decide` says leave, the app exits itself.
+ */
+export function useBackAction(decide: () => Promise<boolean>, onError: (error: unknown) => void): void {
+  const latest = useRef(decide);
+  useEffect(() => {
+    latest.current = decide;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current().then((leave) => {
+        if (leave) BackHandler.exitApp();
+      }, onError);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onError]);
+}
+
+const noInsets = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Insets known from the first frame (the native ones when present), so the screen never starts blank. */
+export function SafeAreaProvider({ children }: { children: ReactNode }) {
+  return createElement(Provider, { initialMetrics: initialWindowMetrics ?? noInsets }, children);
+}

@@ -1,0 +1,7 @@
+// URL launcher: hands links to other apps on the device.
+
+export type UrlLauncher = {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens in an external application, never in an in-app browser. */
+  openExternal(url: string): Promise<boolean>;
+};

@@ -1,0 +1,23 @@
+// What the program is given to run on: its build settings and the platform's ports.
+import type { DeviceInfoSource } from '../platform/device_info';
+import type { HttpClient } from '../platform/http';
+import type { GuardedScope, Log } from '../platform/log';
+import type { PushSdk } from '../platform/push';
+import type { UrlLauncher } from '../platform/url_launcher';
+import type { WebViewPort } from '../platform/webview';
+import type { Settings } from './settings';
+
+export type AppContext = {
+  readonly settings: Settings;
+  readonly log: Log;
+  readonly scope: GuardedScope;
+  /** A new HTTP client, configured for the back end; each lives as long as its owner. */
+  readonly newHttpClient: () => HttpClient;
+  readonly webView: WebViewPort;
+  readonly launcher: UrlLauncher;
+  readonly push: PushSdk;
+  readonly deviceInfo: DeviceInfoSource;
+};
+
+/** Light theme, blue primary swatch. */
+export const theme = { primary: '#2196F3', background: '#FFFFFF' } as const;

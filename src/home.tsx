@@ -1,0 +1,139 @@
+// The storefront screen: the shop's site in a web view, and the links that leave for other apps.
+import { useEffect, useRef, useState } from 'react';
+
+import type { HttpClient } from '../platform/http';
+import { ActivityIndicator, StyleSheet, Text, useBackAction, View } from '../platform/ui';
+import type { NavigationDecision, NavigationHandler, WebViewController } from '../platform/webview';
+import { backendRequest, catchRequestFailure, describe } from './api';
+import { theme, type AppContext } from './context';
+import { ZuOneSignal } from './zu_one_signal';
+
+export const fetchErrorText = 'Error fetching URL from API';
+
+/** The start URL, every double quote removed; '' after a logged request failure. */
+export async function fetchData(
+  ctx: Pick<AppContext, 'settings' | 'log'>,
+  client: HttpClient,
+): Promise<string> {
+  const value = await catchRequestFailure<unknown>(
+    ctx.log,
+    backendRequest(client, ctx.settings, 'GET', 'url'),
+    '',
+  );
+  if (typeof value !== 'string')
+    throw new TypeError(`The start URL answer is not text (${describe(value)}).`);
+  return value.replaceAll('"', '');
+}
+
+/** Where a link goes: another app when it starts with a routed prefix and the device has an app for it. */
+export function routeNavigation(
+  ctx: Pick<AppContext, 'settings' | 'launcher'>,
+  url: string,
+): NavigationDecision | Promise<NavigationDecision> {
+  // Answered at once when no prefix matches, so ordinary loads are never held.
+  if (!ctx.settings.externalLinkPrefixes.some((prefix) => url.startsWith(prefix))) return 'navigate';
+  return (async () => {
+    if (!(await ctx.launcher.canOpen(url))) return 'navigate';
+    await ctx.launcher.openExternal(url);
+    return 'prevent';
+  })();
+}
+
+/** Only web pages are shown; anything else from the back end is no usable start URL. */
+function isWebUrl(text: string): boolean {
+  return /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(text);
+}
+
+type Outcome = { ok: true; url: string } | { ok: false };
+type Display = { kind: 'waiting' } | { kind: 'page'; url: string } | { kind: 'failed' };
+
+type Content = { controller: WebViewController; outcome: Promise<Outcome> };
+
+function getWebview(ctx: AppContext, client: HttpClient): Content {
+  const controller = ctx.webView.createController();
+  const ignore = () => {};
+  const handler: NavigationHandler = {
+    onNavigationRequest: (request) => routeNavigation(ctx, request.url),
+    onProgress: ignore,
+    onPageStarted: ignore,
+    onPageFinished: ignore,
+    onWebResourceError: ignore,
+  };
+  ctx.scope.detach(() => controller.enableJavaScript());
+  ctx.scope.detach(() => controller.setBackgroundColor(0x00000000));
+  ctx.scope.detach(() => controller.setNavigationHandler(handler));
+  // Settled here, so a failed fetch is never an unhandled rejection while the view subscribes.
+  const outcome = fetchData(ctx, client).then(
+    (url): Outcome => (url !== '' && isWebUrl(url) ? { ok: true, url } : { ok: false }),
+    (): Outcome => ({ ok: false }),
+  );
+  return { controller, outcome };
+}
+
+/** Back: a step back in the page history while there is one, else leave the app. */
+async function allowLeave(ctx: AppContext, controller: WebViewController): Promise<boolean> {
+  if (!(await controller.canGoBack())) return true;
+  ctx.scope.detach(() => controller.goBack());
+  return false;
+}
+
+function HomeContent({ ctx, client }: { ctx: AppContext; client: HttpClient }) {
+  const [content] = useState(() => getWebview(ctx, client));
+  const [display, setDisplay] = useState<Display>({ kind: 'waiting' });
+
+  useEffect(() => {
+    let live = true;
+    void content.outcome.then((o) => {
+      if (live) setDisplay(o.ok ? { kind: 'page', url: o.url } : { kind: 'failed' });
+    });
+    return () => {
+      live = false;
+    };
+  }, [content]);
+
+  // Loaded once when the page state is entered; re-renders (rotation, layout) keep the customer's place.
+  const pageUrl = display.kind === 'page' ? display.url : undefined;
+  useEffect(() => {
+    if (pageUrl !== undefined) ctx.scope.detach(() => content.controller.loadRequest(pageUrl));
+  }, [ctx, content, pageUrl]);
+
+  useBackAction(() => allowLeave(ctx, content.controller), ctx.scope.report);
+
+  switch (display.kind) {
+    case 'waiting':
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={theme.primary} testID="home-progress" />
+        </View>
+      );
+    case 'failed':
+      return (
+        <View style={styles.centred}>
+          <Text>{fetchErrorText}</Text>
+        </View>
+      );
+    case 'page':
+      return (
+        <View style={styles.page}>
+          <ctx.webView.View controller={content.controller} />
+        </View>
+      );
+  }
+}
+
+export function Home({ ctx }: { ctx: AppContext }) {
+  const [state] = useState(() => ({ client: ctx.newHttpClient() }));
+  const pushStarted = useRef(false);
+  // After the first frame, so the start-URL request always goes out first.
+  useEffect(() => {
+    if (pushStarted.current) return;
+    pushStarted.current = true;
+    ctx.scope.detach(() => ZuOneSignal.initPlatformState(ctx));
+  }, [ctx]);
+  return <HomeContent ctx={ctx} client={state.client} />;
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, direction: 'ltr' },
+});

@@ -1,0 +1,66 @@
+// Where the app begins: the guarded scope, the root and its one screen.
+import type { GuardedScope, Log } from '../platform/log';
+import { registerRootComponent, SafeAreaProvider, SafeAreaView, StyleSheet, Text } from '../platform/ui';
+import { theme, type AppContext } from './context';
+import { Home } from './home';
+import { validateSettings } from './settings';
+
+export const somethingWentWrong = 'Something went wrong!';
+
+/** Every error that detached work lets escape ends here: one log entry, and the app goes on. */
+export function createGuardedScope(log: Log): GuardedScope {
+  const report = (error: unknown) =>
+    log(somethingWentWrong, error, error instanceof Error ? error.stack : undefined);
+  return {
+    report,
+    detach(work) {
+      try {
+        Promise.resolve(work()).catch(report);
+      } catch (error) {
+        report(error);
+      }
+    },
+  };
+}
+
+export function MyApp({ ctx }: { ctx: AppContext }) {
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.root} edges={['left', 'top', 'right', 'bottom']} testID="app-safe-area">
+        <Home ctx={ctx} />
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+function SettingsProblem() {
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.root}>
+        <Text>This build of the app has invalid settings.</Text>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  // Loaded here, not at the top: the shell and its tests must not pull in the native modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const native: typeof import('../platform/native') = require('../platform/native');
+  const log = native.createConsoleLog();
+  const scope = createGuardedScope(log);
+  const { rawSettings, ...ports } = native.createNativePlatform(scope);
+  let settings;
+  try {
+    settings = validateSettings(rawSettings as Parameters<typeof validateSettings>[0]);
+  } catch (error) {
+    // Caught at build time already; a build that got here anyway says so instead of crashing.
+    log('Invalid build settings', error);
+    registerRootComponent(SettingsProblem);
+    return;
+  }
+  const ctx: AppContext = { ...ports, settings, log, scope };
+  registerRootComponent(() => <MyApp ctx={ctx} />);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: theme.background } });

@@ -1,0 +1,203 @@
+// Small fakes of the platform ports, and a context built from them.
+import { useSyncExternalStore } from 'react';
+import { Text } from 'react-native';
+
+import type { DeviceInfoSource } from '../platform/device_info';
+import { requestFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { Log } from '../platform/log';
+import type { DevicePushState, PushSdk } from '../platform/push';
+import type { UrlLauncher } from '../platform/url_launcher';
+import type {
+  NavigationDecision,
+  NavigationHandler,
+  WebViewController,
+  WebViewPort,
+} from '../platform/webview';
+import type { AppContext } from '../src/context';
+import { createGuardedScope } from '../src/main';
+import { validateSettings, type Settings } from '../src/settings';
+
+export const testSettings: Settings = validateSettings({
+  backendOrigin: 'https://shop.test',
+  merchantKey: 'quillm-Test0Key12',
+  requestHash: '0123456789abcdef0123456789abcdef',
+  pushAppId: '11111111-2222-4333-8444-555555555555',
+  externalLinkPrefixes: [
+    'https://api.whatsapp.com',
+    'mailto',
+    'tel',
+    'https://www.facebook.com',
+    'https://t.me',
+  ],
+});
+
+export type LogEntry = { message: string; error?: unknown; stack?: string };
+
+export function recordingLog(): { log: Log; entries: LogEntry[]; messages: () => string[] } {
+  const entries: LogEntry[] = [];
+  const log: Log = (message, error, stack) => {
+    entries.push({ message, ...(error !== undefined && { error }), ...(stack !== undefined && { stack }) });
+  };
+  return { log, entries, messages: () => entries.map((e) => e.message) };
+}
+
+/** A text reply the way the back end sends one. */
+export function reply(status: number, body: string, contentType = 'text/html; charset=UTF-8'): HttpResponse {
+  return { status, headers: { 'content-type': contentType }, body: new TextEncoder().encode(body) };
+}
+
+/** Answers every request with `answer`; a status outside 2xx is a request failure, as from the real client. */
+export function fakeHttp(answer: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
+  const requests: HttpRequest[] = [];
+  let clients = 0;
+  const newClient = (): HttpClient => {
+    clients++;
+    return {
+      async send(request) {
+        requests.push(request);
+        const response = await answer(request);
+        if (response.status < 200 || response.status > 299) {
+          throw requestFailure(
+            'status',
+            `The request returned an invalid status code of ${response.status}.`,
+            {
+              status: response.status,
+              response,
+            },
+          );
+        }
+        return response;
+      },
+    };
+  };
+  return { newClient, requests, clientCount: () => clients };
+}
+
+/** A web view that keeps a page history and follows the navigation handler like the real one. */
+export function fakeWebView() {
+  type FakeController = WebViewController & {
+    calls: string[];
+    history: string[];
+    listeners: Set<() => void>;
+    changed(): void;
+    handler?: NavigationHandler;
+    /** A link tapped in the page: asks the handler, then loads or stays. */
+    tap(url: string): Promise<NavigationDecision>;
+  };
+  const controllers: FakeController[] = [];
+  const port: WebViewPort = {
+    createController() {
+      const c: FakeController = {
+        calls: [],
+        history: [],
+        listeners: new Set(),
+        changed() {
+          c.history = [...c.history];
+          c.listeners.forEach((l) => l());
+        },
+        async enableJavaScript() {
+          c.calls.push('enableJavaScript');
+        },
+        async setBackgroundColor(argb) {
+          c.calls.push(`setBackgroundColor:${argb.toString(16).padStart(8, '0')}`);
+        },
+        async setNavigationHandler(handler) {
+          c.calls.push('setNavigationHandler');
+          c.handler = handler;
+        },
+        async loadRequest(url) {
+          c.calls.push(`loadRequest:${url}`);
+          c.history.push(url);
+          c.changed();
+        },
+        async canGoBack() {
+          return c.history.length > 1;
+        },
+        async goBack() {
+          c.calls.push('goBack');
+          c.history.pop();
+          c.changed();
+        },
+        async tap(url) {
+          const decision = await c.handler!.onNavigationRequest({ url, isMainFrame: true });
+          if (decision === 'navigate') {
+            c.history.push(url);
+            c.changed();
+          }
+          return decision;
+        },
+      };
+      controllers.push(c);
+      return c;
+    },
+    View: ({ controller }) => {
+      const c = controller as FakeController;
+      const history = useSyncExternalStore(
+        (l) => (c.listeners.add(l), () => c.listeners.delete(l)),
+        () => c.history,
+      );
+      return <Text testID="webview">{history.at(-1) ?? ''}</Text>;
+    },
+  };
+  return { port, controllers, last: () => controllers.at(-1)! };
+}
+
+export function fakeLauncher(openable: (url: string) => boolean = () => true) {
+  const opened: string[] = [];
+  const asked: string[] = [];
+  const launcher: UrlLauncher = {
+    async canOpen(url) {
+      asked.push(url);
+      return openable(url);
+    },
+    async openExternal(url) {
+      opened.push(url);
+      return true;
+    },
+  };
+  return { launcher, opened, asked };
+}
+
+export function fakePush(state: () => Promise<DevicePushState | undefined> = async () => undefined) {
+  const calls: string[] = [];
+  const push: PushSdk = {
+    async setAppId(appId) {
+      calls.push(`setAppId:${appId}`);
+    },
+    promptForPermission(fallback) {
+      calls.push(`prompt:${fallback}`);
+      return new Promise(() => {}); // the user never answers
+    },
+    getDeviceState() {
+      calls.push('getDeviceState');
+      return state();
+    },
+  };
+  return { push, calls };
+}
+
+export const noDeviceInfo: DeviceInfoSource = {
+  os: 'other',
+  readAndroid: () => Promise.reject(new Error('not android')),
+  readIos: () => Promise.reject(new Error('not ios')),
+};
+
+export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {}) {
+  const recorded = recordingLog();
+  const http = fakeHttp(() => reply(200, '"https://shop.test/"'));
+  const web = fakeWebView();
+  const launch = fakeLauncher();
+  const push = fakePush();
+  const ctx: AppContext = {
+    settings: testSettings,
+    log: recorded.log,
+    scope: createGuardedScope(recorded.log),
+    newHttpClient: http.newClient,
+    webView: web.port,
+    launcher: launch.launcher,
+    push: push.push,
+    deviceInfo: noDeviceInfo,
+    ...over,
+  };
+  return { ctx, ...recorded, http, web, launch, pushCalls: push.calls };
+}
