@@ -1,0 +1,298 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { readRequest, startHttps, startRawTls, testClient, testPki, type Running } from '../test/servers';
+import { isRequestFailure, type HttpRequest, type RequestFailure } from './http';
+import { createHttpClient } from './http_client';
+import { nodeConnectTls } from './socket_node';
+
+const servers: Running[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+async function serve(handler: (req: IncomingMessage, res: ServerResponse) => void) {
+  const s = await startHttps(handler);
+  servers.push(s);
+  return s;
+}
+async function serveRaw(
+  onSocket: Parameters<typeof startRawTls>[0],
+  keys?: Parameters<typeof startRawTls>[1],
+) {
+  const s = await startRawTls(onSocket, keys);
+  servers.push(s);
+  return s;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!isRequestFailure(error)) throw new Error(`expected a request failure, got ${String(error)}`);
+  return error;
+}
+
+const text = (body: Uint8Array) => Buffer.from(body).toString('utf8');
+const get = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
+  method: 'get',
+  url,
+  ...extra,
+});
+
+describe('response bodies', () => {
+  it.each([
+    ['content-length', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhello'],
+    ['chunked', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nhe\r\n3\r\nllo\r\n0\r\n\r\n'],
+    ['close-delimited', 'HTTP/1.1 200 OK\r\nConnection: close\r\n\r\nhello'],
+  ])('reads a %s body whole', async (_kind, raw) => {
+    const s = await serveRaw(async (socket) => {
+      await readRequest(socket);
+      socket.end(raw);
+    });
+    const response = await testClient().client.send(get(`${s.origin}/`));
+    expect(response.status).toBe(200);
+    expect(text(response.body)).toBe('hello');
+  });
+
+  it('delivers a body split into single bytes', async () => {
+    const s = await serveRaw(async (socket) => {
+      await readRequest(socket);
+      const raw = 'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 6\r\n\r\nh\u00e9llo';
+      for (const byte of Buffer.from(raw)) socket.write(Buffer.from([byte]));
+    });
+    const response = await testClient().client.send(get(`${s.origin}/`));
+    expect(response.headers['content-type']).toBe('text/plain');
+    expect(text(response.body)).toBe('h\u00e9llo');
+  });
+
+  it('fails a body beyond the cap instead of holding it', async () => {
+    const s = await serve((_req, res) => res.end(Buffer.alloc(2048)));
+    const failure = await failureOf(testClient({ maxBodyBytes: 1024 }).client.send(get(`${s.origin}/`)));
+    expect(failure.kind).toBe('too-large');
+  });
+
+  it.each([404, 500, 301])(
+    'answers status %i as a request failure that names it, body still read',
+    async (status) => {
+      const s = await serve((_req, res) => {
+        res.writeHead(status, { 'content-type': 'text/plain' });
+        res.end('sorry');
+      });
+      const failure = await failureOf(testClient().client.send(get(`${s.origin}/`)));
+      expect(failure).toMatchObject({
+        kind: 'status',
+        status,
+        text: `The request returned an invalid status code of ${status}.`,
+      });
+      expect(text(failure.response!.body)).toBe('sorry');
+    },
+  );
+});
+
+describe('connections', () => {
+  it('reuses one connection for requests in a row, and closes it after 3 s idle', async () => {
+    let serverSawClose = 0;
+    const s = await serve((req, res) => {
+      req.socket.once('close', () => serverSawClose++);
+      res.end('ok');
+    });
+    const c = testClient();
+    await c.client.send(get(`${s.origin}/a`));
+    await c.client.send(get(`${s.origin}/b`));
+    expect(c.handshakes()).toBe(1);
+    await new Promise((r) => setTimeout(r, 2000));
+    await c.client.send(get(`${s.origin}/c`));
+    expect(c.handshakes()).toBe(1);
+    await new Promise((r) => setTimeout(r, 3300));
+    expect(serverSawClose).toBeGreaterThan(0);
+    await c.client.send(get(`${s.origin}/d`));
+    expect(c.handshakes()).toBe(2);
+  }, 15_000);
+
+  it('retries once on a fresh connection when the pooled one was dropped unanswered', async () => {
+    let seen = 0;
+    const s = await serveRaw(async (socket) => {
+      for (;;) {
+        await readRequest(socket);
+        seen++;
+        if (seen === 2) return socket.destroy(); // the server's side of an idle-timeout race
+        socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok');
+      }
+    });
+    const c = testClient();
+    await c.client.send(get(`${s.origin}/`));
+    const response = await c.client.send(get(`${s.origin}/`));
+    expect(text(response.body)).toBe('ok');
+    expect(c.handshakes()).toBe(2);
+  });
+
+  it('keeps two clients apart', async () => {
+    const s = await serve((_req, res) => res.end('ok'));
+    const a = testClient();
+    const b = testClient();
+    await a.client.send(get(`${s.origin}/`));
+    await b.client.send(get(`${s.origin}/`));
+    expect([a.handshakes(), b.handshakes()]).toEqual([1, 1]);
+  });
+});
+
+describe('redirects', () => {
+  function redirector(hops: number) {
+    return serve((req, res) => {
+      const n = Number(new URL(req.url!, 'https://x').searchParams.get('n') ?? 0);
+      if (n < hops) {
+        res.writeHead(302, { location: `/hop?n=${n + 1}` });
+        res.end();
+      } else res.end(`arrived after ${n}`);
+    });
+  }
+
+  it('follows five redirects', async () => {
+    const s = await redirector(5);
+    expect(text((await testClient().client.send(get(`${s.origin}/hop`))).body)).toBe('arrived after 5');
+  });
+
+  it('fails on the sixth', async () => {
+    const s = await redirector(6);
+    const failure = await failureOf(testClient().client.send(get(`${s.origin}/hop`)));
+    expect(failure).toMatchObject({ kind: 'redirect', text: 'More than 5 redirects.' });
+  });
+
+  it('never follows a redirect from https to http', async () => {
+    const s = await serve((_req, res) => {
+      res.writeHead(301, { location: 'http://localhost/insecure' });
+      res.end();
+    });
+    expect((await failureOf(testClient().client.send(get(`${s.origin}/`)))).kind).toBe('redirect');
+  });
+
+  type Seen = { method: string; url: string; body: string; type?: string };
+  async function recordingRedirect(status: number, location: (port: number) => string) {
+    const seen: Seen[] = [];
+    let port = 0;
+    const s = await serve((req, res) => {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        seen.push({ method: req.method!, url: req.url!, body, type: req.headers['content-type'] });
+        if (req.url === '/start') {
+          res.writeHead(status, { location: location(port) });
+          res.end();
+        } else res.end('done');
+      });
+    });
+    port = s.port;
+    return { s, seen };
+  }
+  const withBody = (url: string, method = 'GET'): HttpRequest => ({
+    method,
+    url,
+    headers: { 'content-type': 'application/json' },
+    body: Buffer.from('{"merchant_key":"k"}'),
+  });
+
+  const sameOrigin = (p: number) => `https://localhost:${p}/next`;
+  const otherOrigin = (p: number) => `https://127.0.0.1:${p}/next`;
+  it.each([
+    ['307 POST, same origin: POST with body', 307, 'POST', sameOrigin, 'POST', '{"merchant_key":"k"}'],
+    ['302 GET, relative: GET with body', 302, 'GET', () => '/next', 'GET', '{"merchant_key":"k"}'],
+    ['303 POST: GET without body', 303, 'POST', () => '/next', 'GET', ''],
+    ['307 POST, other origin: no body', 307, 'POST', otherOrigin, 'POST', ''],
+    ['302 GET, other origin: no body', 302, 'GET', otherOrigin, 'GET', ''],
+  ])('%s', async (_name, status, method, location, nextMethod, nextBody) => {
+    const { s, seen } = await recordingRedirect(status, location);
+    await testClient().client.send(withBody(`${s.origin}/start`, method));
+    expect(seen[1]).toMatchObject({ method: nextMethod, url: '/next', body: nextBody });
+    if (nextBody === '') expect(seen[1]!.type).toBeUndefined();
+  });
+});
+
+describe('transport failures', () => {
+  it('fails a refused connection', async () => {
+    const s = await serve(() => {});
+    const port = s.port;
+    await s.close();
+    servers.length = 0;
+    expect((await failureOf(testClient().client.send(get(`https://localhost:${port}/`)))).kind).toBe(
+      'transport',
+    );
+  });
+
+  it('fails an unknown host', async () => {
+    expect((await failureOf(testClient().client.send(get('https://no-such-host.invalid/')))).kind).toBe(
+      'transport',
+    );
+  });
+
+  it('refuses a certificate it does not trust', async () => {
+    const s = await serve((_req, res) => res.end('ok'));
+    const untrusting = createHttpClient({ connect: nodeConnectTls() });
+    expect((await failureOf(untrusting.send(get(`${s.origin}/`)))).kind).toBe('tls');
+  });
+
+  it('refuses a trusted certificate for another host name', async () => {
+    const s = await startHttps((_req, res) => res.end('ok'), testPki().ca.issue(['shop.example']));
+    servers.push(s);
+    expect((await failureOf(testClient().client.send(get(`${s.origin}/`)))).kind).toBe('tls');
+  });
+
+  it.each([
+    ['closing mid-body', 'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nhal'],
+    ['closing mid-head', 'HTTP/1.1 200 OK\r\nContent-Le'],
+    ['closing before any reply', ''],
+    ['a reply that is not HTTP', 'SSH-2.0-OpenSSH\r\n\r\n'],
+  ])('fails a server %s, without hanging', async (_name, raw) => {
+    const s = await serveRaw(async (socket) => {
+      await readRequest(socket);
+      socket.end(raw);
+    });
+    const failure = await failureOf(testClient().client.send(get(`${s.origin}/`)));
+    expect(['transport', 'protocol']).toContain(failure.kind);
+  });
+
+  it('fails URLs that are not https', async () => {
+    for (const url of ['http://localhost/', 'ftp://x/', 'localhost', 'https://exa mple.com/']) {
+      expect((await failureOf(testClient().client.send(get(url)))).kind).toBe('transport');
+    }
+  });
+});
+
+describe('fuzz', () => {
+  // Deterministic pseudo-random replies: whole, cut short, bytes flipped. Only responses or request failures.
+  function rng(seed: number) {
+    return () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  }
+  const templates = [
+    'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhello',
+    'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n\r\n',
+    'HTTP/1.1 302 Found\r\nLocation: /x\r\nContent-Length: 0\r\n\r\n',
+    'HTTP/1.1 500 Oops\r\nContent-Length: 3\r\n\r\nbad',
+  ];
+
+  it('gives back only responses or request failures for 150 mangled replies', async () => {
+    const random = rng(42);
+    const s = await serveRaw(async (socket) => {
+      socket.on('error', () => {});
+      await readRequest(socket);
+      const base = Buffer.from(templates[Math.floor(random() * templates.length)]!);
+      const mode = random();
+      let out = base;
+      if (mode < 0.35) out = base.subarray(0, Math.floor(random() * base.length));
+      else if (mode < 0.7) {
+        out = Buffer.from(base);
+        for (let i = 0; i < 3; i++) out[Math.floor(random() * out.length)] = Math.floor(random() * 256);
+      } else if (mode < 0.85) out = Buffer.from(Array.from({ length: 64 }, () => Math.floor(random() * 256)));
+      socket.end(out);
+    });
+    const { client } = testClient({ maxRedirects: 2 });
+    for (let i = 0; i < 150; i++) {
+      const outcome = await client.send(get(`${s.origin}/`)).then(
+        (r) => r,
+        (e: unknown) => e,
+      );
+      if (!('status' in (outcome as object)) || outcome instanceof Error) {
+        expect(isRequestFailure(outcome)).toBe(true);
+      }
+    }
+  }, 30_000);
+});

@@ -1,0 +1,93 @@
+// Local TLS servers for tests, on loopback with certificates from a throw-away CA. Node only.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import * as tls from 'node:tls';
+
+import { createHttpClient, type HttpClientOptions } from '../platform/http_client';
+import { nodeConnectTls } from '../platform/socket_node';
+import { createLocalCa, type KeyPair, type LocalCa } from '../tools/certs';
+
+let shared: { ca: LocalCa; leaf: KeyPair } | undefined;
+
+/** One CA per test file, with a leaf for localhost and 127.0.0.1. */
+export function testPki() {
+  if (!shared) {
+    const ca = createLocalCa();
+    shared = { ca, leaf: ca.issue(['localhost', '127.0.0.1']) };
+  }
+  return shared;
+}
+
+/** A client that trusts the test CA, counting its TLS handshakes. */
+export function testClient(options: Partial<HttpClientOptions> = {}) {
+  let handshakes = 0;
+  const client = createHttpClient({
+    connect: nodeConnectTls({ ca: testPki().ca.cert, onHandshake: () => handshakes++ }),
+    ...options,
+  });
+  return { client, handshakes: () => handshakes };
+}
+
+export type Running = { port: number; origin: string; close(): Promise<void> };
+
+function running(server: tls.Server, sockets: Set<import('node:net').Socket>): Running {
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    origin: `https://localhost:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        sockets.forEach((s) => s.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function track(server: tls.Server) {
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  return sockets;
+}
+
+export function startHttps(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  keys: KeyPair = testPki().leaf,
+): Promise<Running> {
+  const server = https.createServer({ ...keys, keepAliveTimeout: 10_000 }, handler);
+  const sockets = track(server);
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, sockets))));
+}
+
+/** A TLS server that speaks whatever `onSocket` writes: for replies no HTTP server would send. */
+export function startRawTls(
+  onSocket: (socket: tls.TLSSocket) => void,
+  keys: KeyPair = testPki().leaf,
+): Promise<Running> {
+  const server = tls.createServer(keys, onSocket);
+  const sockets = track(server);
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, sockets))));
+}
+
+/** Reads one request (head and content-length body) off a raw socket. */
+export function readRequest(socket: tls.TLSSocket): Promise<Buffer> {
+  return new Promise((resolve) => {
+    let data = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      data = Buffer.concat([data, chunk]);
+      const end = data.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const length = Number(
+        /content-length: *(\d+)/i.exec(data.subarray(0, end).toString('latin1'))?.[1] ?? 0,
+      );
+      if (data.length >= end + 4 + length) {
+        socket.off('data', onData);
+        resolve(data.subarray(0, end + 4 + length));
+      }
+    };
+    socket.on('data', onData);
+  });
+}
