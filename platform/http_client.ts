@@ -198,8 +198,12 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         },
       });
       try {
-        connection.socket.write(encodeLatin1(head));
-        if (body && body.byteLength > 0) connection.socket.write(body);
+        // One write: a head and body sent apart can wait out a delayed ACK.
+        const headBytes = encodeLatin1(head);
+        const message = new Uint8Array(headBytes.byteLength + (body?.byteLength ?? 0));
+        message.set(headBytes, 0);
+        if (body) message.set(body, headBytes.byteLength);
+        connection.socket.write(message);
       } catch (error) {
         fail(requestFailure('transport', 'The request could not be written.', { cause: error }));
       }

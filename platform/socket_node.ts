@@ -31,6 +31,7 @@ export function nodeConnectTls(options: NodeTlsOptions = {}): ConnectTls {
       let connected = false;
       socket.once('secureConnect', () => {
         connected = true;
+        socket.setNoDelay(true);
         options.onHandshake?.();
         resolve({
           setHandlers: events.setHandlers,
