@@ -15,7 +15,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios'],
-  ios: { bundleIdentifier: 'com.quillmere.storefront' },
+  ios: {
+    bundleIdentifier: 'com.quillmere.storefront',
+    // Schemes the link router asks about before it hands a link to another app.
+    infoPlist: { LSApplicationQueriesSchemes: ['mailto', 'tel', 'https'] },
+  },
   android: { package: 'com.quillmere.storefront' },
+  plugins: ['./plugins/with_link_queries'],
   extra: { settings: settingsFromEnv(process.env) },
 });

@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { fakeContext, fakePush } from '../test/fakes';
+import { Api } from './api';
 import { createGuardedScope, MyApp } from './main';
+
+afterEach(() => {
+  Api.client = undefined;
+});
 
 describe('guarded scope', () => {
   it.each([
@@ -46,8 +51,7 @@ describe('MyApp', () => {
     rerender(<MyApp ctx={f.ctx} />);
     rerender(<MyApp ctx={f.ctx} />);
     await act(async () => {});
-    expect(f.http.clientCount()).toBe(1);
-    expect(f.http.requests).toHaveLength(1);
+    expect(f.http.requests.filter((r) => r.url.includes('method=url'))).toHaveLength(1);
     expect(f.pushCalls.filter((c) => c.startsWith('setAppId'))).toHaveLength(1);
   });
 

@@ -1,0 +1,49 @@
+// What a prebuild would write into the native projects, read from the Expo config without writing them.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+type Introspected = {
+  _internal: {
+    modResults: {
+      android: {
+        manifest: { manifest: Record<string, unknown> };
+        strings: { resources: { string: { $: { name: string }; _: string }[] } };
+      };
+      ios: { infoPlist: Record<string, unknown>; entitlements: Record<string, unknown> };
+    };
+  };
+};
+
+let config: Introspected;
+beforeAll(async () => {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['node_modules/expo/bin/cli', 'config', '--type', 'introspect', '--json'],
+    { env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 64 * 1024 * 1024 },
+  );
+  config = JSON.parse(stdout) as Introspected;
+}, 120_000);
+
+describe('native configuration', () => {
+  it('declares the Android intents and apps the link router asks about', () => {
+    const manifest = JSON.stringify(config._internal.modResults.android.manifest.manifest.queries);
+    for (const scheme of ['mailto', 'tel', 'https'])
+      expect(manifest).toContain(`"android:scheme":"${scheme}"`);
+    expect(manifest).toContain('"android:name":"android.intent.action.SENDTO"');
+    for (const app of ['com.whatsapp', 'com.facebook.katana', 'org.telegram.messenger']) {
+      expect(manifest).toContain(`"android:name":"${app}"`);
+    }
+  });
+
+  it('declares the iOS schemes the link router asks about', () => {
+    expect(config._internal.modResults.ios.infoPlist.LSApplicationQueriesSchemes).toEqual(
+      expect.arrayContaining(['mailto', 'tel', 'https']),
+    );
+  });
+
+  it('names the app Quillmere on both phones (the label the launcher and task switcher show)', () => {
+    const { android, ios } = config._internal.modResults;
+    expect(ios.infoPlist.CFBundleDisplayName).toBe('Quillmere');
+    expect(android.strings.resources.string.find((s) => s.$.name === 'app_name')?._).toBe('Quillmere');
+  });
+});
