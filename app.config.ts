@@ -7,6 +7,16 @@ const { settingsFromEnv } = tsxRequire(
   __filename,
 ) as typeof import('./tools/settings_env');
 
+/** OneSignal's APNs environment: development builds talk to the sandbox. */
+function oneSignalMode(
+  value = process.env.QUILLMERE_ONESIGNAL_MODE ?? 'development',
+): 'development' | 'production' {
+  if (value === 'development' || value === 'production') return value;
+  throw new Error(
+    `QUILLMERE_ONESIGNAL_MODE has the wrong form (got ${JSON.stringify(value)}); expected "development" or "production".`,
+  );
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quillmere',
@@ -21,6 +31,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: { LSApplicationQueriesSchemes: ['mailto', 'tel', 'https'] },
   },
   android: { package: 'com.quillmere.storefront' },
-  plugins: ['./plugins/with_link_queries'],
+  plugins: [
+    ['onesignal-expo-plugin', { mode: oneSignalMode(), devTeam: process.env.QUILLMERE_APPLE_TEAM_ID }],
+    './plugins/with_link_queries',
+  ],
   extra: { settings: settingsFromEnv(process.env) },
 });

@@ -41,6 +41,15 @@ describe('native configuration', () => {
     );
   });
 
+  it('sets up OneSignal on iOS: remote notifications in the background, the extension app group', () => {
+    const { ios } = config._internal.modResults;
+    expect(ios.infoPlist.UIBackgroundModes).toContain('remote-notification');
+    expect(ios.entitlements).toMatchObject({
+      'aps-environment': 'development',
+      'com.apple.security.application-groups': ['group.com.quillmere.storefront.onesignal'],
+    });
+  });
+
   it('names the app Quillmere on both phones (the label the launcher and task switcher show)', () => {
     const { android, ios } = config._internal.modResults;
     expect(ios.infoPlist.CFBundleDisplayName).toBe('Quillmere');

@@ -1,0 +1,100 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { DevicePushState } from '../platform/push';
+import { fakeContext, fakeHttp, fakePush, reply } from '../test/fakes';
+import { Api } from './api';
+import { Home } from './home';
+import { ZuOneSignal } from './zu_one_signal';
+
+afterEach(() => {
+  Api.client = undefined;
+});
+
+/** The push start-up against a back end that answers the registration with `registration`. */
+function startUp(state: DevicePushState | undefined, registration = () => reply(200, 'registered')) {
+  const http = fakeHttp((r) =>
+    r.url.includes('method=create') ? registration() : reply(200, '"https://shop.test/"'),
+  );
+  const push = fakePush(async () => state);
+  const f = fakeContext({ newHttpClient: http.newClient, push: push.push });
+  const registered = () =>
+    http.requests
+      .filter((r) => r.url.includes('method=create'))
+      .map((r) => (JSON.parse(new TextDecoder().decode(r.body)) as { osdata: unknown[] }).osdata[0]);
+  return { ...f, calls: push.calls, registered };
+}
+
+describe('ZuOneSignal.initPlatformState', () => {
+  it('with no device state logs empty values and registers unsubscribed with an empty id', async () => {
+    const s = startUp(undefined);
+    await ZuOneSignal.initPlatformState(s.ctx);
+    expect(s.messages()).toEqual([
+      'pushToken is : {}',
+      'playerId is : {}',
+      'isSubscribed is : {false}',
+      'registered',
+    ]);
+    expect(s.registered()).toEqual([{ one_signal_id: '', devices: 'unknown-device', status: 'Unsubscribe' }]);
+  });
+
+  it('registers a subscribed device with its player id', async () => {
+    const s = startUp({ pushToken: 'fcm:tok', userId: 'b7e0c1d2-player', isSubscribed: true });
+    await ZuOneSignal.initPlatformState(s.ctx);
+    expect(s.messages().slice(0, 3)).toEqual([
+      'pushToken is : {fcm:tok}',
+      'playerId is : {b7e0c1d2-player}',
+      'isSubscribed is : {true}',
+    ]);
+    expect(s.registered()).toEqual([
+      { one_signal_id: 'b7e0c1d2-player', devices: 'unknown-device', status: 'Subscribe' },
+    ]);
+  });
+
+  it('hands over the app id, prompts without the settings fallback, and asks for the state without waiting', async () => {
+    const s = startUp({ userId: 'p' }); // the fake's prompt is never answered
+    await ZuOneSignal.initPlatformState(s.ctx);
+    expect(s.calls).toEqual([
+      'setAppId:11111111-2222-4333-8444-555555555555',
+      'prompt:false',
+      'getDeviceState',
+    ]);
+  });
+
+  it('reports a failed permission prompt to the error scope and still registers', async () => {
+    const s = startUp({ userId: 'p', isSubscribed: false });
+    s.ctx.push.promptForPermission = () => Promise.reject(new Error('prompt failed'));
+    await ZuOneSignal.initPlatformState(s.ctx);
+    expect(s.entries.filter((e) => e.message === 'Something went wrong!')).toEqual([
+      expect.objectContaining({ error: new Error('prompt failed') }),
+    ]);
+    expect(s.registered()).toHaveLength(1);
+  });
+});
+
+describe('push start-up from the screen', () => {
+  it.each([
+    ['the start URL arrives', () => reply(200, '"https://shop.test/"')],
+    ['the start URL fails', () => reply(500, 'down')],
+  ])('runs once when %s', async (_name, startUrl) => {
+    const http = fakeHttp((r) => (r.url.includes('method=create') ? reply(200, 'registered') : startUrl()));
+    const push = fakePush(async () => ({ userId: 'p', isSubscribed: true }));
+    const f = fakeContext({ newHttpClient: http.newClient, push: push.push });
+    const { rerender } = render(<Home ctx={f.ctx} />);
+    await act(async () => {});
+    rerender(<Home ctx={f.ctx} />);
+    await act(async () => {});
+    expect(push.calls.filter((c) => c.startsWith('setAppId'))).toHaveLength(1);
+    expect(http.requests.filter((r) => r.url.includes('method=create'))).toHaveLength(1);
+  });
+
+  it('sends a registration answered with no text to the error scope once, and the page stays', async () => {
+    const s = startUp({ userId: 'p', isSubscribed: true }, () => reply(200, ''));
+    render(<Home ctx={s.ctx} />);
+    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    await act(async () => {});
+    const failures = s.entries.filter((e) => e.message === 'Something went wrong!');
+    expect(failures).toHaveLength(1);
+    expect(failures[0]!.error).toBeInstanceOf(TypeError);
+    expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/');
+  });
+});
