@@ -34,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['onesignal-expo-plugin', { mode: oneSignalMode(), devTeam: process.env.QUILLMERE_APPLE_TEAM_ID }],
     './plugins/with_link_queries',
+    './plugins/with_debug_user_ca',
   ],
   extra: { settings: settingsFromEnv(process.env) },
 });

@@ -35,6 +35,13 @@ describe('native configuration', () => {
     }
   });
 
+  it('points Android at a network security config (user CAs in debug builds only)', () => {
+    const application = (
+      config._internal.modResults.android.manifest.manifest.application as { $: object }[]
+    )[0];
+    expect(application?.$).toMatchObject({ 'android:networkSecurityConfig': '@xml/network_security_config' });
+  });
+
   it('declares the iOS schemes the link router asks about', () => {
     expect(config._internal.modResults.ios.infoPlist.LSApplicationQueriesSchemes).toEqual(
       expect.arrayContaining(['mailto', 'tel', 'https']),

@@ -99,19 +99,30 @@ export class Api {
   static async sendDeviceInfo(ctx: ApiContext, isSubscribed: boolean, playerId: string): Promise<void> {
     const devices = await new ZuDeviceInfo(ctx.deviceInfo).getInfo();
     Api.client ??= ctx.newHttpClient();
-    const osdata = [{ one_signal_id: playerId, devices, status: isSubscribed ? 'Subscribe' : 'Unsubscribe' }];
-    const sent = Symbol('failed');
+    const failed = Symbol('failed');
     const value = await catchRequestFailure<unknown>(
       ctx.log,
-      backendRequest(Api.client, ctx.settings, 'POST', 'create', { osdata }),
-      sent,
+      backendRequest(
+        Api.client,
+        ctx.settings,
+        'POST',
+        'create',
+        registrationMembers(isSubscribed, playerId, devices),
+      ),
+      failed,
     );
-    if (value === sent) return;
+    if (value === failed) return;
     if (typeof value !== 'string') {
       throw new TypeError(`The registration answer is not text (${describe(value)}).`);
     }
     ctx.log(value);
   }
+}
+
+export function registrationMembers(isSubscribed: boolean, playerId: string, devices: string) {
+  return {
+    osdata: [{ one_signal_id: playerId, devices, status: isSubscribed ? 'Subscribe' : 'Unsubscribe' }],
+  };
 }
 
 export function describe(value: unknown): string {
