@@ -98,6 +98,9 @@ describe('react-native-webview adapter', () => {
     expect(await controller.canGoBack()).toBe(false);
     props.onNavigationStateChange({ canGoBack: true, url: 'https://shop.test/a' });
     expect(await controller.canGoBack()).toBe(true);
+    props.onMessage({ nativeEvent: { canGoBack: false, data: 'history' } }); // a single-page site went back
+    expect(await controller.canGoBack()).toBe(false);
+    expect(props.injectedJavaScript).toContain('pushState');
     await controller.goBack();
     expect(ref.goBack).toHaveBeenCalled();
   });

@@ -109,6 +109,19 @@ export class RnWebViewController implements WebViewController {
   }
 }
 
+/**
+ * Single-page shops change history without a load, and iOS reports no navigation for that: the page tells
+ * us, and the message event carries the web view's own can-go-back. The message text is not used.
+ */
+const historyWatch = `(function () {
+  var tell = function () { window.ReactNativeWebView && window.ReactNativeWebView.postMessage('history'); };
+  ['pushState', 'replaceState'].forEach(function (name) {
+    var original = history[name];
+    history[name] = function () { var result = original.apply(this, arguments); tell(); return result; };
+  });
+  window.addEventListener('popstate', tell);
+})(); true;`;
+
 function RnWebView({ controller }: { controller: WebViewController }) {
   const c = controller as RnWebViewController;
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot);
@@ -135,6 +148,8 @@ function RnWebView({ controller }: { controller: WebViewController }) {
       onShouldStartLoadWithRequest={c.onShouldStart}
       onOpenWindow={c.onOpenWindow}
       onNavigationStateChange={c.onNavigationState}
+      injectedJavaScript={historyWatch}
+      onMessage={(e) => c.onNavigationState(e.nativeEvent)}
       onLoadStart={(e) => handler?.onPageStarted(e.nativeEvent.url)}
       onLoadProgress={(e) => {
         c.onNavigationState(e.nativeEvent);

@@ -5,7 +5,7 @@ import { runDevBackend } from './dev-backend/main';
 
 async function main() {
   const backend = await runDevBackend(process.argv.slice(2));
-  const metro = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--dev-client'], {
+  const metro = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start'], {
     stdio: 'inherit',
   });
   let stopping = false;
