@@ -259,8 +259,8 @@ describe('transport failures', () => {
 
 describe('fuzz', () => {
   // Deterministic pseudo-random replies: whole, cut short, bytes flipped. Only responses or request failures.
-  function rng(seed: number) {
-    return () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  function rng(state: number) {
+    return () => (state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   }
   const templates = [
     'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhello',

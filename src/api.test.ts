@@ -91,8 +91,8 @@ describe('response value', () => {
   });
 
   it('replaces malformed UTF-8 exactly as a standard decoder does', () => {
-    let seed = 7;
-    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 256;
+    let state = 7;
+    const random = () => (state = (state * 1103515245 + 12345) & 0x7fffffff) % 256;
     const noise = Array.from({ length: 300 }, () => Array.from({ length: 12 }, random));
     const samples = [
       ...noise,
