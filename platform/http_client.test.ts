@@ -23,6 +23,13 @@ async function serveRaw(
   return s;
 }
 
+/** A server that reads one request and answers `raw`, then closes. */
+const replying = (raw: string) =>
+  serveRaw(async (socket) => {
+    await readRequest(socket);
+    socket.end(raw);
+  });
+
 async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
   const error = await promise.then(
     () => undefined,
@@ -45,10 +52,7 @@ describe('response bodies', () => {
     ['chunked', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nhe\r\n3\r\nllo\r\n0\r\n\r\n'],
     ['close-delimited', 'HTTP/1.1 200 OK\r\nConnection: close\r\n\r\nhello'],
   ])('reads a %s body whole', async (_kind, raw) => {
-    const s = await serveRaw(async (socket) => {
-      await readRequest(socket);
-      socket.end(raw);
-    });
+    const s = await replying(raw);
     const response = await testClient().client.send(get(`${s.origin}/`));
     expect(response.status).toBe(200);
     expect(text(response.body)).toBe('hello');
@@ -242,10 +246,7 @@ describe('transport failures', () => {
     ['closing before any reply', ''],
     ['a reply that is not HTTP', 'SSH-2.0-OpenSSH\r\n\r\n'],
   ])('fails a server %s, without hanging', async (_name, raw) => {
-    const s = await serveRaw(async (socket) => {
-      await readRequest(socket);
-      socket.end(raw);
-    });
+    const s = await replying(raw);
     const failure = await failureOf(testClient().client.send(get(`${s.origin}/`)));
     expect(['transport', 'protocol']).toContain(failure.kind);
   });

@@ -119,6 +119,11 @@ export class Api {
   }
 }
 
+/** Only web pages are shown; anything else from the back end is no usable start URL. */
+export function isWebUrl(text: string): boolean {
+  return /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(text);
+}
+
 export function registrationMembers(isSubscribed: boolean, playerId: string, devices: string) {
   return {
     osdata: [{ one_signal_id: playerId, devices, status: isSubscribed ? 'Subscribe' : 'Unsubscribe' }],

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { HttpClient } from '../platform/http';
 import { ActivityIndicator, StyleSheet, Text, useBackAction, View } from '../platform/ui';
 import type { NavigationDecision, NavigationHandler, WebViewController } from '../platform/webview';
-import { backendRequest, catchRequestFailure, describe } from './api';
+import { backendRequest, catchRequestFailure, describe, isWebUrl } from './api';
 import { theme, type AppContext } from './context';
 import { ZuOneSignal } from './zu_one_signal';
 
@@ -37,11 +37,6 @@ export function routeNavigation(
     await ctx.launcher.openExternal(url);
     return 'prevent';
   })();
-}
-
-/** Only web pages are shown; anything else from the back end is no usable start URL. */
-function isWebUrl(text: string): boolean {
-  return /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(text);
 }
 
 type Outcome = { ok: true; url: string } | { ok: false };

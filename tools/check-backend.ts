@@ -4,7 +4,7 @@ import { isRequestFailure, type RequestFailure } from '../platform/http';
 import { createHttpClient } from '../platform/http_client';
 import type { ConnectTls } from '../platform/socket';
 import { nodeConnectTls } from '../platform/socket_node';
-import { backendRequest, describe, registrationMembers } from '../src/api';
+import { backendRequest, describe, isWebUrl, registrationMembers } from '../src/api';
 import { validateSettings, type Settings } from '../src/settings';
 import { settingsFromEnv } from './settings_env';
 
@@ -42,7 +42,7 @@ export async function checkBackend(
     if (typeof value !== 'string')
       return { ok: false, lines: [`The start URL answer is not text (${describe(value)}).`] };
     const url = value.replaceAll('"', '');
-    const usable = /^https:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(url);
+    const usable = isWebUrl(url) && url.toLowerCase().startsWith('https:');
     lines.push(
       `start URL: ${url}`,
       usable
