@@ -5,6 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', '.dev-backend/*', 'coverage/*'] },
+  { files: ['*.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
     // The program reads as the program: platform libraries only through platform/.
     files: ['src/**/*.{ts,tsx}'],

@@ -73,8 +73,7 @@ describe('react-native-device-info adapter', () => {
       isPhysicalDevice: true,
       version: { sdkInt: 34, release: '14', baseOS: null, securityPatch: '2024-09-01' },
     });
-    expect(Platform.OS).toBe('android');
-    expect(createRnDeviceInfo().os).toBe('android');
+    expect(createRnDeviceInfo().os).toBe(Platform.OS);
   });
 
   it('turns a failure of the native side into a platform error', async () => {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import type { HttpRequest } from '../platform/http';
 import { fakeContext, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
@@ -109,7 +109,8 @@ describe('Home', () => {
   });
 });
 
-describe('back action', () => {
+// iOS has no system back action; its swipe is the web view's own (allowsBackForwardNavigationGestures).
+(Platform.OS === 'android' ? describe : describe.skip)('back action', () => {
   let exitApp: jest.SpyInstance;
   beforeEach(() => {
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
