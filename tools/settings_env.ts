@@ -49,7 +49,7 @@ function releaseOriginProblem(origin: string): string | undefined {
   if (host === 'localhost' || host.endsWith('.localhost') || /^127\.[0-9.]+$/.test(host))
     return 'points at the machine the app runs on (loopback)';
   if (host === '10.0.2.2') return "points at the Android emulator's host machine";
-  if (host !== hostAndPort) return "has a port; the shop's back end answers on the standard https port";
+  if (host !== hostAndPort) return 'has a port';
   return undefined;
 }
 
@@ -114,7 +114,7 @@ export function buildFromEnv(env: Env): BuildEnv {
       const originProblem = setting === 'backendOrigin' && releaseOriginProblem(raw[setting] as string);
       if (originProblem) {
         problems.push(
-          `${variable} ${originProblem} (got ${JSON.stringify(raw[setting])}); a release build needs the shop's public back end.`,
+          `${variable} ${originProblem} (got ${JSON.stringify(raw[setting])}); a release build needs the shop's public back end, without a port.`,
         );
       }
     }
