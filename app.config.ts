@@ -2,20 +2,17 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The config loader compiles this file only; tsx lets it share the settings code with the app and tools.
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-const { settingsFromEnv } = tsxRequire(
+const { buildFromEnv } = tsxRequire(
   './tools/settings_env.ts',
   __filename,
 ) as typeof import('./tools/settings_env');
 
-/** OneSignal's APNs environment: development builds talk to the sandbox. */
-function oneSignalMode(
-  value = process.env.QUILLMERE_ONESIGNAL_MODE ?? 'development',
-): 'development' | 'production' {
-  if (value === 'development' || value === 'production') return value;
-  throw new Error(
-    `QUILLMERE_ONESIGNAL_MODE has the wrong form (got ${JSON.stringify(value)}); expected "development" or "production".`,
-  );
-}
+// Read once, so one run reports every bad variable. QUILLMERE_RELEASE=1 marks a build for other people's
+// phones: it takes every setting from the environment and refuses the development ones.
+const build = buildFromEnv(process.env);
+
+/** OneSignal's APNs environment: it must match how the iOS build is signed. */
+const oneSignalMode = () => build.oneSignalMode;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -36,5 +33,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_link_queries',
     './plugins/with_debug_user_ca',
   ],
-  extra: { settings: settingsFromEnv(process.env) },
+  extra: { settings: build.settings },
 });

@@ -1,11 +1,23 @@
-// react-native-device-info adapter, with React Native's screen metrics for the display.
+// react-native-device-info adapter, with React Native's screen metrics for the display. The library throws
+// as it loads when its native module is missing, so it is loaded on first use: that becomes a platform
+// error of the read, not a crash before the app has started.
 import { Dimensions, PixelRatio, Platform } from 'react-native';
-import DeviceInfo from 'react-native-device-info';
 
 import type { AndroidDeviceInfo, DeviceInfoSource, IosDeviceInfo, OsKind } from './device_info';
 import { platformError } from './device_info';
 
+type DeviceInfoModule = typeof import('react-native-device-info');
+type Load = () => DeviceInfoModule;
+
+export type DeviceInfoAdapterOptions = { readonly load?: Load };
+
 const orNone = (value: string): string | null => (value === '' || value === 'unknown' ? null : value);
+
+/** Android answers the preview SDK level as text ("0"), though the library types it as a number. */
+function sdkLevel(value: unknown): number | null {
+  const level = typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : value;
+  return typeof level === 'number' && Number.isSafeInteger(level) && level >= 0 ? level : null;
+}
 
 /** Every failure of the native side is a platform error: the caller turns those into its error entry. */
 async function read<T>(what: string, work: () => Promise<T>): Promise<T> {
@@ -29,9 +41,9 @@ function displayMetrics() {
   };
 }
 
-const readAndroid = (): Promise<AndroidDeviceInfo> =>
+const readAndroid = (load: Load): Promise<AndroidDeviceInfo> =>
   read('Android', async () => {
-    const d = DeviceInfo;
+    const d = load().default;
     const [
       securityPatch,
       sdkInt,
@@ -86,7 +98,7 @@ const readAndroid = (): Promise<AndroidDeviceInfo> =>
         securityPatch: orNone(securityPatch),
         sdkInt,
         release: d.getSystemVersion(),
-        previewSdkInt: previewSdkInt < 0 ? null : previewSdkInt,
+        previewSdkInt: sdkLevel(previewSdkInt),
         incremental,
         codename,
         baseOS: orNone(baseOS),
@@ -115,9 +127,9 @@ const readAndroid = (): Promise<AndroidDeviceInfo> =>
     };
   });
 
-const readIos = (): Promise<IosDeviceInfo> =>
+const readIos = (load: Load): Promise<IosDeviceInfo> =>
   read('iOS', async () => {
-    const d = DeviceInfo;
+    const d = load().default;
     const [name, vendorId, emulator] = await Promise.all([
       d.getDeviceName(),
       d.getUniqueId(),
@@ -141,7 +153,9 @@ const readIos = (): Promise<IosDeviceInfo> =>
     };
   });
 
-export function createRnDeviceInfo(): DeviceInfoSource {
+export function createRnDeviceInfo(options: DeviceInfoAdapterOptions = {}): DeviceInfoSource {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose, see above
+  const load = options.load ?? (() => require('react-native-device-info') as DeviceInfoModule);
   const os: OsKind = Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'other';
-  return { os, readAndroid, readIos };
+  return { os, readAndroid: () => readAndroid(load), readIos: () => readIos(load) };
 }

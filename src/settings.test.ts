@@ -1,4 +1,3 @@
-import { settingsFromEnv } from '../tools/settings_env';
 import { validateSettings } from './settings';
 
 const good = {
@@ -16,9 +15,24 @@ const good = {
 };
 
 describe('build settings', () => {
-  it('accepts values of the right form, and the development defaults', () => {
+  it('accepts values of the right form', () => {
     expect(validateSettings(good)).toEqual(good);
-    expect(settingsFromEnv({}).backendOrigin).toBe('https://localhost:8443');
+  });
+
+  it('takes host names in any case and keeps their lower-case form, port included', () => {
+    const settings = validateSettings({
+      ...good,
+      backendOrigin: 'https://Shop.EXAMPLE.com:8443',
+      externalLinkPrefixes: [
+        'https://API.WhatsApp.com',
+        'mailto',
+        'tel',
+        'https://WWW.facebook.com',
+        'https://T.me',
+      ],
+    });
+    expect(settings.backendOrigin).toBe('https://shop.example.com:8443');
+    expect(settings.externalLinkPrefixes).toEqual(good.externalLinkPrefixes);
   });
 
   it.each([
@@ -27,6 +41,7 @@ describe('build settings', () => {
       'http://shop.example.com',
       /backendOrigin has the wrong form \(got "http:\/\/shop.example.com"\)/,
     ],
+    ['backendOrigin', 'HTTPS://shop.example.com', /backendOrigin has the wrong form/],
     ['backendOrigin', 'https://shop.example.com/', /backendOrigin has the wrong form.*no trailing slash/],
     ['backendOrigin', 'https://shop.example.com/index.php', /backendOrigin has the wrong form/],
     ['merchantKey', 'quillm-AbC123', /merchantKey has the wrong form; expected 17 characters/],
@@ -44,6 +59,11 @@ describe('build settings', () => {
     ],
     [
       'externalLinkPrefixes',
+      ['https://api.whatsapp.com', 'MAILTO', 'tel', 'https://www.facebook.com', 'https://t.me'],
+      /externalLinkPrefixes has the wrong form/,
+    ],
+    [
+      'externalLinkPrefixes',
       ['https://api.whatsapp.com/', 'mailto', 'tel', 'https://www.facebook.com', 'https://t.me'],
       /externalLinkPrefixes/,
     ],
@@ -57,26 +77,12 @@ describe('build settings', () => {
     const badHash = 'NOT-A-HASH-secretvalue';
     let message = '';
     try {
-      settingsFromEnv({ QUILLMERE_MERCHANT_KEY: badKey, QUILLMERE_REQUEST_HASH: badHash });
+      validateSettings({ ...good, merchantKey: badKey, requestHash: badHash });
     } catch (error) {
       message = (error as Error).message;
     }
     expect(message).toMatch(/merchantKey has the wrong form[\s\S]*requestHash has the wrong form/);
-    expect(message).toContain('QUILLMERE_MERCHANT_KEY');
     expect(message).not.toContain(badKey);
     expect(message).not.toContain(badHash);
-  });
-
-  it('reads the five link prefixes from one comma-separated variable', () => {
-    const env = {
-      QUILLMERE_EXTERNAL_LINK_PREFIXES: 'https://wa.me, mailto, tel, https://m.facebook.com, https://t.me',
-    };
-    expect(settingsFromEnv(env).externalLinkPrefixes).toEqual([
-      'https://wa.me',
-      'mailto',
-      'tel',
-      'https://m.facebook.com',
-      'https://t.me',
-    ]);
   });
 });

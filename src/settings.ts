@@ -24,15 +24,20 @@ type SettingRule = {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-// An https origin: scheme and host, an optional port for development servers, no path, no trailing slash.
-const httpsOrigin =
-  /^https:\/\/(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::[0-9]{1,5})?$/;
+// An https origin: "https://", a host name in any case, an optional port for development servers, no path,
+// no trailing slash. Host names are case-insensitive, so the lower-case form is the one kept.
+const scheme = 'https://';
+const hostAndPort =
+  /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::[0-9]{1,5})?$/i;
+const isOrigin = (v: unknown): v is string =>
+  isText(v) && v.startsWith(scheme) && hostAndPort.test(v.slice(scheme.length));
+const lowerHost = (origin: string) => scheme + origin.slice(scheme.length).toLowerCase();
 
 const rules: Record<keyof Settings, SettingRule> = {
   backendOrigin: {
-    form: '"https://" and a lower-case host name (optionally ":port"), no path, no trailing slash',
+    form: '"https://" and a host name (optionally ":port"), no path, no trailing slash',
     secret: false,
-    check: (v) => isText(v) && httpsOrigin.test(v),
+    check: isOrigin,
   },
   merchantKey: {
     form: '17 characters: six lower-case letters, "-", then ten ASCII letters and digits',
@@ -58,7 +63,7 @@ const rules: Record<keyof Settings, SettingRule> = {
       v.every(isText) &&
       v[1] === 'mailto' &&
       v[2] === 'tel' &&
-      [v[0], v[3], v[4]].every((p) => httpsOrigin.test(p as string)),
+      [v[0], v[3], v[4]].every(isOrigin),
   },
 };
 
@@ -66,28 +71,40 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-/** Checks every setting and reports all bad ones at once; a secret's value is never repeated. */
-export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> | undefined): Settings {
-  const problems: string[] = [];
-  for (const name of settingNames) {
-    const rule = rules[name];
-    const value = raw?.[name];
+export type SettingProblem = { readonly setting: keyof Settings; readonly text: string };
+
+/** What is wrong with each setting, in their order; a secret's value is never repeated. */
+export function findSettingProblems(
+  raw: Partial<Record<keyof Settings, unknown>> | undefined,
+): SettingProblem[] {
+  const problems: SettingProblem[] = [];
+  for (const setting of settingNames) {
+    const rule = rules[setting];
+    const value = raw?.[setting];
     if (value === undefined) {
-      problems.push(`${name} is missing; expected ${rule.form}.`);
+      problems.push({ setting, text: `is missing; expected ${rule.form}.` });
     } else if (!rule.check(value)) {
       const shown = rule.secret ? '' : ` (got ${JSON.stringify(value)})`;
-      problems.push(`${name} has the wrong form${shown}; expected ${rule.form}.`);
+      problems.push({ setting, text: `has the wrong form${shown}; expected ${rule.form}.` });
     }
   }
+  return problems;
+}
+
+/** Checks every setting and reports all bad ones at once; host names come back in lower case. */
+export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> | undefined): Settings {
+  const problems = findSettingProblems(raw);
   if (problems.length > 0) {
-    throw new SettingsError(`Invalid build settings:\n- ${problems.join('\n- ')}`);
+    const lines = problems.map((p) => `${p.setting} ${p.text}`);
+    throw new SettingsError(`Invalid build settings:\n- ${lines.join('\n- ')}`);
   }
   const s = raw as Settings;
   return {
-    backendOrigin: s.backendOrigin,
+    backendOrigin: lowerHost(s.backendOrigin),
     merchantKey: s.merchantKey,
     requestHash: s.requestHash,
     pushAppId: s.pushAppId,
-    externalLinkPrefixes: Object.freeze([...s.externalLinkPrefixes]),
+    // "mailto" and "tel" are already exact; the three others are origins.
+    externalLinkPrefixes: Object.freeze(s.externalLinkPrefixes.map((p) => (isOrigin(p) ? lowerHost(p) : p))),
   };
 }

@@ -1,6 +1,7 @@
-// Build settings from the build environment. Unset variables fall back to the development values, which
-// point at the local development back end (npm run backend); real values come only from the environment.
-import { validateSettings, type Settings } from '../src/settings';
+// Build settings from the build environment. In a development build an unset variable falls back to the
+// development value, which points at the local development back end (npm run backend). A release build
+// (QUILLMERE_RELEASE=1) takes every value from the environment and refuses the development ones.
+import { findSettingProblems, SettingsError, validateSettings, type Settings } from '../src/settings';
 
 export const developmentSettings: Settings = {
   backendOrigin: 'https://localhost:8443',
@@ -24,27 +25,112 @@ export const settingVariables = {
   externalLinkPrefixes: 'QUILLMERE_EXTERNAL_LINK_PREFIXES',
 } as const;
 
-/** QUILLMERE_EXTERNAL_LINK_PREFIXES is the five prefixes separated by commas. */
-export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
-  const pick = (name: keyof typeof settingVariables) => {
-    const value = env[settingVariables[name]];
-    return value === undefined || value === '' ? developmentSettings[name] : value;
-  };
-  const prefixes = pick('externalLinkPrefixes');
-  try {
-    return validateSettings({
-      backendOrigin: pick('backendOrigin'),
-      merchantKey: pick('merchantKey'),
-      requestHash: pick('requestHash'),
-      pushAppId: pick('pushAppId'),
-      externalLinkPrefixes:
-        typeof prefixes === 'string' ? prefixes.split(',').map((p) => p.trim()) : prefixes,
-    });
-  } catch (error) {
-    // Name the variables too, so the build log says what to set.
-    const names = Object.entries(settingVariables)
-      .map(([setting, variable]) => `${setting} <- ${variable}`)
-      .join(', ');
-    throw new Error(`${(error as Error).message}\nSet them in the build environment (${names}).`);
+export const releaseVariable = 'QUILLMERE_RELEASE';
+export const oneSignalModeVariable = 'QUILLMERE_ONESIGNAL_MODE';
+
+/** OneSignal's APNs environment; it has to match how the iOS build is signed. */
+export type OneSignalMode = 'development' | 'production';
+
+export type BuildEnv = {
+  readonly settings: Settings;
+  readonly oneSignalMode: OneSignalMode;
+  readonly release: boolean;
+};
+
+type Env = Record<string, string | undefined>;
+
+// The development link prefixes are the public apps' own addresses, which a shop keeps; they are not refused.
+const shopOwn = ['backendOrigin', 'merchantKey', 'requestHash', 'pushAppId'] as const;
+
+/** Why a release build cannot talk to this back end, or undefined. */
+function releaseOriginProblem(origin: string): string | undefined {
+  const hostAndPort = origin.slice('https://'.length).toLowerCase();
+  const host = hostAndPort.replace(/:[0-9]+$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || /^127\.[0-9.]+$/.test(host))
+    return 'points at the machine the app runs on (loopback)';
+  if (host === '10.0.2.2') return "points at the Android emulator's host machine";
+  if (host !== hostAndPort) return 'has a port';
+  return undefined;
+}
+
+/**
+ * Reads every QUILLMERE_ variable once and reports all problems together, each naming its variable.
+ * QUILLMERE_EXTERNAL_LINK_PREFIXES is the five prefixes separated by commas.
+ */
+export function buildFromEnv(env: Env): BuildEnv {
+  const problems: string[] = [];
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('QUILLMERE_') && value === '')
+      problems.push(`${name} is set but empty; give it a value or unset it.`);
   }
+  const given = (name: string) => (env[name] === '' ? undefined : env[name]);
+
+  const releaseValue = given(releaseVariable);
+  if (releaseValue !== undefined && releaseValue !== '0' && releaseValue !== '1')
+    problems.push(
+      `${releaseVariable} has the wrong form (got ${JSON.stringify(releaseValue)}); expected "1" or "0".`,
+    );
+  const release = releaseValue === '1';
+
+  const modeValue = given(oneSignalModeVariable);
+  if (modeValue !== undefined && modeValue !== 'development' && modeValue !== 'production') {
+    problems.push(
+      `${oneSignalModeVariable} has the wrong form (got ${JSON.stringify(modeValue)}); expected "development" or "production".`,
+    );
+  } else if (release && modeValue !== 'production') {
+    problems.push(
+      `${oneSignalModeVariable} must be "production" in a release build: ad hoc and App Store builds are signed for production push.`,
+    );
+  }
+  const oneSignalMode: OneSignalMode = modeValue === 'production' ? 'production' : 'development';
+
+  const raw: Record<keyof Settings, unknown> = { ...developmentSettings };
+  const fromEnv = new Set<keyof Settings>();
+  for (const [setting, variable] of Object.entries(settingVariables) as [keyof Settings, string][]) {
+    const value = given(variable);
+    if (value === undefined) {
+      if (release && env[variable] === undefined)
+        problems.push(`${variable} is not set; a release build takes ${setting} from the environment.`);
+      continue;
+    }
+    fromEnv.add(setting);
+    raw[setting] = setting === 'externalLinkPrefixes' ? value.split(',').map((p) => p.trim()) : value;
+  }
+
+  const formProblems = findSettingProblems(raw);
+  for (const { setting, text } of formProblems) {
+    problems.push(`${settingVariables[setting]} (${setting}) ${text}`);
+  }
+  if (release) {
+    const wellFormed = (s: keyof Settings) => fromEnv.has(s) && !formProblems.some((p) => p.setting === s);
+    for (const setting of shopOwn.filter(wellFormed)) {
+      const variable = settingVariables[setting];
+      if (raw[setting] === developmentSettings[setting]) {
+        problems.push(
+          `${variable} is the development value; a release build needs the shop's own ${setting}.`,
+        );
+        continue;
+      }
+      const originProblem = setting === 'backendOrigin' && releaseOriginProblem(raw[setting] as string);
+      if (originProblem) {
+        problems.push(
+          `${variable} ${originProblem} (got ${JSON.stringify(raw[setting])}); a release build needs the shop's public back end, without a port.`,
+        );
+      }
+    }
+  }
+
+  if (problems.length > 0) {
+    const kind = release ? ` for a release build (${releaseVariable}=1)` : '';
+    throw new SettingsError(
+      `Invalid build settings${kind}:\n- ${problems.join('\n- ')}\n` +
+        'Set them in the build environment (the README\'s "Build settings" lists them).',
+    );
+  }
+  return { settings: validateSettings(raw), oneSignalMode, release };
+}
+
+/** The app's settings alone, for the tools that talk to a back end. */
+export function settingsFromEnv(env: Env): Settings {
+  return buildFromEnv(env).settings;
 }

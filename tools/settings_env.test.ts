@@ -1,0 +1,188 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { buildFromEnv, developmentSettings, settingsFromEnv } from './settings_env';
+
+const shop = {
+  QUILLMERE_BACKEND_ORIGIN: 'https://Shop.Example.com',
+  QUILLMERE_MERCHANT_KEY: 'quillm-AbC123xYz0',
+  QUILLMERE_REQUEST_HASH: '0123456789abcdef0123456789abcdef',
+  QUILLMERE_PUSH_APP_ID: '6f1c2a3b-4d5e-4f60-8a9b-0c1d2e3f4a5b',
+  QUILLMERE_EXTERNAL_LINK_PREFIXES: 'https://wa.me, mailto, tel, https://M.Facebook.com, https://t.me',
+};
+const release = { ...shop, QUILLMERE_RELEASE: '1', QUILLMERE_ONESIGNAL_MODE: 'production' };
+
+const problemsOf = (env: Record<string, string | undefined>): string => {
+  try {
+    buildFromEnv(env);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('expected the settings to be refused');
+};
+
+describe('build settings from the environment', () => {
+  it('falls back to the development values in a development build, and takes given ones in lower case', () => {
+    expect(buildFromEnv({})).toEqual({
+      settings: developmentSettings,
+      oneSignalMode: 'development',
+      release: false,
+    });
+    expect(settingsFromEnv(shop)).toMatchObject({
+      backendOrigin: 'https://shop.example.com',
+      externalLinkPrefixes: ['https://wa.me', 'mailto', 'tel', 'https://m.facebook.com', 'https://t.me'],
+    });
+  });
+
+  it.each([
+    'QUILLMERE_BACKEND_ORIGIN',
+    'QUILLMERE_MERCHANT_KEY',
+    'QUILLMERE_EXTERNAL_LINK_PREFIXES',
+    'QUILLMERE_RELEASE',
+    'QUILLMERE_ONESIGNAL_MODE',
+    'QUILLMERE_APPLE_TEAM_ID',
+  ])('refuses an empty %s, never reading it as unset', (variable) => {
+    expect(problemsOf({ [variable]: '' })).toContain(`- ${variable} is set but empty`);
+    expect(problemsOf({ ...release, [variable]: '' })).toContain(`- ${variable} is set but empty`);
+  });
+
+  it('names the variable of every setting with a wrong form, all at once, without repeating a secret', () => {
+    const badKey = 'QUILLM-secretsecret';
+    const badHash = 'NOT-A-HASH-secretvalue';
+    const message = problemsOf({
+      QUILLMERE_MERCHANT_KEY: badKey,
+      QUILLMERE_REQUEST_HASH: badHash,
+      QUILLMERE_BACKEND_ORIGIN: 'HTTPS://shop.example.com',
+      QUILLMERE_ONESIGNAL_MODE: 'prod',
+      QUILLMERE_RELEASE: 'yes',
+    });
+    expect(message).toMatch(/- QUILLMERE_RELEASE has the wrong form \(got "yes"\); expected "1" or "0"/);
+    expect(message).toMatch(/- QUILLMERE_ONESIGNAL_MODE has the wrong form \(got "prod"\)/);
+    expect(message).toMatch(/- QUILLMERE_BACKEND_ORIGIN \(backendOrigin\) has the wrong form/);
+    expect(message).toMatch(/- QUILLMERE_MERCHANT_KEY \(merchantKey\) has the wrong form; expected/);
+    expect(message).toMatch(/- QUILLMERE_REQUEST_HASH \(requestHash\) has the wrong form; expected/);
+    expect(message).not.toContain(badKey);
+    expect(message).not.toContain(badHash);
+  });
+});
+
+describe('a release build (QUILLMERE_RELEASE=1)', () => {
+  it('takes a complete set of shop values, the public apps’ link prefixes included', () => {
+    expect(buildFromEnv(release)).toEqual({
+      settings: {
+        backendOrigin: 'https://shop.example.com',
+        merchantKey: shop.QUILLMERE_MERCHANT_KEY,
+        requestHash: shop.QUILLMERE_REQUEST_HASH,
+        pushAppId: shop.QUILLMERE_PUSH_APP_ID,
+        externalLinkPrefixes: ['https://wa.me', 'mailto', 'tel', 'https://m.facebook.com', 'https://t.me'],
+      },
+      oneSignalMode: 'production',
+      release: true,
+    });
+    const prefixes = developmentSettings.externalLinkPrefixes.join(',');
+    expect(buildFromEnv({ ...release, QUILLMERE_EXTERNAL_LINK_PREFIXES: prefixes }).settings).toMatchObject({
+      externalLinkPrefixes: developmentSettings.externalLinkPrefixes,
+    });
+  });
+
+  const dev = developmentSettings;
+  it.each([
+    ['QUILLMERE_BACKEND_ORIGIN', undefined, 'is not set'],
+    ['QUILLMERE_MERCHANT_KEY', undefined, 'is not set'],
+    ['QUILLMERE_REQUEST_HASH', undefined, 'is not set'],
+    ['QUILLMERE_PUSH_APP_ID', undefined, 'is not set'],
+    ['QUILLMERE_EXTERNAL_LINK_PREFIXES', undefined, 'is not set'],
+    ['QUILLMERE_ONESIGNAL_MODE', undefined, 'must be "production"'],
+    ['QUILLMERE_ONESIGNAL_MODE', 'development', 'must be "production"'],
+    ['QUILLMERE_BACKEND_ORIGIN', dev.backendOrigin, 'is the development value'],
+    ['QUILLMERE_MERCHANT_KEY', dev.merchantKey, 'is the development value'],
+    ['QUILLMERE_REQUEST_HASH', dev.requestHash, 'is the development value'],
+    ['QUILLMERE_PUSH_APP_ID', dev.pushAppId, 'is the development value'],
+    ['QUILLMERE_BACKEND_ORIGIN', 'https://localhost', 'points at the machine the app runs on'],
+    ['QUILLMERE_BACKEND_ORIGIN', 'https://LocalHost', 'points at the machine the app runs on'],
+    ['QUILLMERE_BACKEND_ORIGIN', 'https://shop.localhost', 'points at the machine the app runs on'],
+    ['QUILLMERE_BACKEND_ORIGIN', 'https://127.0.0.1', 'points at the machine the app runs on'],
+    ['QUILLMERE_BACKEND_ORIGIN', 'https://127.1.2.3:8443', 'points at the machine the app runs on'],
+    ['QUILLMERE_BACKEND_ORIGIN', 'https://10.0.2.2', "points at the Android emulator's host"],
+    ['QUILLMERE_BACKEND_ORIGIN', 'https://shop.example.com:8443', 'has a port'],
+    ['QUILLMERE_BACKEND_ORIGIN', 'https://shop.example.com:443', 'has a port'],
+  ])('refuses %s = %j: "%s"', (variable, value, problem) => {
+    const env: Record<string, string | undefined> = { ...release, [variable]: value };
+    if (value === undefined) delete env[variable];
+    const message = problemsOf(env);
+    expect(message).toMatch(/^Invalid build settings for a release build \(QUILLMERE_RELEASE=1\):/);
+    expect(message).toContain(`- ${variable} ${problem}`);
+    expect(message.split('\n').filter((line) => line.startsWith('- '))).toHaveLength(1);
+    for (const secret of [
+      dev.merchantKey,
+      dev.requestHash,
+      shop.QUILLMERE_MERCHANT_KEY,
+      shop.QUILLMERE_REQUEST_HASH,
+    ])
+      expect(message).not.toContain(secret);
+  });
+});
+
+type Profile = { env?: Record<string, string> };
+const easProfiles = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8')) as {
+    build: Record<string, Profile>;
+  }
+).build;
+
+describe('the EAS build profiles', () => {
+  it.each([
+    ['development', false],
+    ['preview', true],
+    ['production', true],
+  ])(
+    '%s: release build %s, production push (all EAS device builds are distribution-signed)',
+    (name, isRelease) => {
+      const env = easProfiles[name]?.env ?? {};
+      expect(buildFromEnv({ ...env, ...shop })).toMatchObject({
+        release: isRelease,
+        oneSignalMode: 'production',
+      });
+      // A development build runs against the development back end; the others refuse to.
+      if (isRelease) expect(problemsOf(env)).toContain('QUILLMERE_MERCHANT_KEY is not set');
+      else expect(buildFromEnv(env).settings).toEqual(developmentSettings);
+    },
+  );
+});
+
+describe('npx expo config', () => {
+  const unsetQuillmere = Object.fromEntries(
+    Object.keys(process.env)
+      .filter((name) => name.startsWith('QUILLMERE_'))
+      .map((name) => [name, undefined]),
+  );
+  const expoConfig = (env: Record<string, string>) =>
+    promisify(execFile)(process.execPath, ['node_modules/expo/bin/cli', 'config', '--json'], {
+      cwd: join(__dirname, '..'),
+      // Only the given QUILLMERE_ variables: undefined ones are left out of the child's environment.
+      env: { ...process.env, ...unsetQuillmere, ...env, EXPO_OFFLINE: '1' },
+      maxBuffer: 16 * 1024 * 1024,
+    });
+
+  it('stops a release build that lacks a setting, naming the variable', async () => {
+    const incomplete: Record<string, string> = { ...release };
+    delete incomplete.QUILLMERE_REQUEST_HASH;
+    const failure = await expoConfig(incomplete).then(
+      () => {
+        throw new Error('expo config passed');
+      },
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure.code).not.toBe(0);
+    expect(failure.stderr).toContain('- QUILLMERE_REQUEST_HASH is not set');
+  }, 60_000);
+
+  it('bakes a complete release configuration into the app, host names in lower case', async () => {
+    const { stdout } = await expoConfig(release);
+    const config = JSON.parse(stdout) as { extra: { settings: { backendOrigin: string } } };
+    expect(config.extra.settings).toEqual(buildFromEnv(release).settings);
+    expect(config.extra.settings.backendOrigin).toBe('https://shop.example.com');
+  }, 60_000);
+});
