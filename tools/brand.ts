@@ -2,7 +2,7 @@
 // The PNGs are committed, so builds never need this; run it after changing the mark.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const brandDir = path.join(__dirname, '..', 'assets', 'brand');
 const brandBlue = '#2196F3';
@@ -46,17 +46,17 @@ export function variantSvg(mark: string, variant: Variant): string {
 </svg>`;
 }
 
-export async function renderVariant(mark: string, variant: Variant): Promise<Buffer> {
+/** The variant drawn at its size; opaque ones lose the alpha channel altogether. */
+export function rasterize(mark: string, variant: Variant): Sharp {
   const image = sharp(Buffer.from(variantSvg(mark, variant)));
-  const flat = variant.opaque ? image.flatten({ background: '#FFFFFF' }) : image;
-  return flat.png({ compressionLevel: 9 }).toBuffer();
+  return variant.opaque ? image.flatten({ background: '#FFFFFF' }) : image;
 }
 
 async function main() {
   const mark = readFileSync(path.join(brandDir, 'mark.svg'), 'utf8');
   for (const variant of variants) {
     const out = path.join(brandDir, variant.file);
-    writeFileSync(out, await renderVariant(mark, variant));
+    writeFileSync(out, await rasterize(mark, variant).png({ compressionLevel: 9 }).toBuffer());
     console.log(`${path.relative(process.cwd(), out)} (${variant.size}×${variant.size})`);
   }
 }
