@@ -95,6 +95,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with_link_queries',
     './plugins/with_debug_user_ca',
+    './plugins/with_no_data_transfer',
   ],
   extra: { settings: settingsFromEnv(process.env) },
 });

@@ -138,9 +138,21 @@ async function networkSecurity(gen: Generated, buildType: string) {
 describe('Android', () => {
   const gen = () => generated.development;
 
-  it('keeps the shop session out of backups', async () => {
+  it('keeps the shop session out of backups and out of the transfer to a new phone', async () => {
     const application = await applicationAttributes(gen(), 'release');
     expect(application['android:allowBackup']).toBe('false');
+    const name = /^@xml\/(\w+)$/.exec(application['android:dataExtractionRules'] ?? '')?.[1];
+    const rules = (await gen().xml(`${appSrc}/main/res/xml/${name}.xml`))['data-extraction-rules'];
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules[kind][0];
+      expect(section.include).toBeUndefined();
+      expect(section.exclude.map((e: Xml) => e.$)).toEqual(
+        expect.arrayContaining([
+          { domain: 'root', path: '.' },
+          { domain: 'device_root', path: '.' },
+        ]),
+      );
+    }
   });
 
   it.each([
