@@ -14,6 +14,19 @@ const build = buildFromEnv(process.env);
 /** OneSignal's APNs environment: it must match how the iOS build is signed. */
 const oneSignalMode = () => build.oneSignalMode;
 
+/** The Apple team that signs the app and its push extension; unset leaves signing to Xcode or EAS. */
+function appleTeamId(value = process.env.QUILLMERE_APPLE_TEAM_ID): string | undefined {
+  if (value === undefined) return undefined;
+  if (/^[A-Z0-9]{10}$/.test(value)) return value;
+  throw new Error(
+    `QUILLMERE_APPLE_TEAM_ID has the wrong form (got ${JSON.stringify(value)}); expected the ten letters and digits of an Apple team id, or leave it unset.`,
+  );
+}
+
+// OneSignal's notification service extension must not ask for an older iOS than the app (Expo's template).
+const iosDeploymentTarget = '16.4';
+const brandBlue = '#2196F3';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quillmere',
@@ -22,16 +35,64 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios'],
+  icon: './assets/brand/icon.png',
   ios: {
     bundleIdentifier: 'com.quillmere.storefront',
+    appleTeamId: appleTeamId(),
     // Schemes the link router asks about before it hands a link to another app.
     infoPlist: { LSApplicationQueriesSchemes: ['mailto', 'tel', 'https'] },
+    // Apple does not read the manifests that pods ship as resource bundles, so the app's own lists every
+    // reason its pods declare (React Native's pod install merges the same lists in again).
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+          NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+        },
+      ],
+    },
   },
-  android: { package: 'com.quillmere.storefront' },
+  android: {
+    package: 'com.quillmere.storefront',
+    // The web view's cookies hold the customer's shop session; a backup would carry it to another device.
+    allowBackup: false,
+    adaptiveIcon: { foregroundImage: './assets/brand/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+  },
   plugins: [
-    ['onesignal-expo-plugin', { mode: oneSignalMode(), devTeam: process.env.QUILLMERE_APPLE_TEAM_ID }],
+    [
+      'expo-splash-screen',
+      { image: './assets/brand/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+    ],
+    // Before OneSignal's plugin: Expo runs the later plugins' native changes first, and this one must see the
+    // extension target that OneSignal's adds.
+    './plugins/with_signing_team',
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: oneSignalMode(),
+        iPhoneDeploymentTarget: iosDeploymentTarget,
+        // The app uses no location; without this OneSignal links its location module on both phones.
+        disableLocation: true,
+        smallIcons: ['./assets/brand/notification-icon.png'],
+        smallIconAccentColor: brandBlue,
+      },
+    ],
     './plugins/with_link_queries',
     './plugins/with_debug_user_ca',
+    './plugins/with_no_data_transfer',
   ],
   extra: { settings: build.settings },
 });

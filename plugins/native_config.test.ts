@@ -14,13 +14,15 @@ type Introspected = {
   };
 };
 
+const expoConfig = (args: string[], env: Record<string, string> = {}) =>
+  promisify(execFile)(process.execPath, ['node_modules/expo/bin/cli', 'config', ...args], {
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+
 let config: Introspected;
 beforeAll(async () => {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['node_modules/expo/bin/cli', 'config', '--type', 'introspect', '--json'],
-    { env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 64 * 1024 * 1024 },
-  );
+  const { stdout } = await expoConfig(['--type', 'introspect', '--json']);
   config = JSON.parse(stdout) as Introspected;
 }, 120_000);
 
@@ -62,4 +64,20 @@ describe('native configuration', () => {
     expect(ios.infoPlist.CFBundleDisplayName).toBe('Quillmere');
     expect(android.strings.resources.string.find((s) => s.$.name === 'app_name')?._).toBe('Quillmere');
   });
+});
+
+describe('Apple team id', () => {
+  it.each([
+    ['empty', ''],
+    ['in lower case', 'ab12cd34ef'],
+    ['too short', 'AB12CD34E'],
+  ])(
+    'stops the build when it is %s, naming the variable',
+    async (_, value) => {
+      await expect(expoConfig(['--json'], { QUILLMERE_APPLE_TEAM_ID: value })).rejects.toMatchObject({
+        stderr: expect.stringContaining('QUILLMERE_APPLE_TEAM_ID has the wrong form'),
+      });
+    },
+    60_000,
+  );
 });

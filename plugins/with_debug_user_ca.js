@@ -1,42 +1,84 @@
-// Debug builds trust user-installed CAs (the development back end's), release builds only the system's.
-// Metro serves debug builds over plain HTTP on loopback, which a network security config must allow.
+// Android network security per build type. Release builds trust only the system's CAs and send nothing in
+// cleartext. Debug builds (debug and debugOptimized, both debuggable) also trust user-installed CAs (the
+// development back end's) and allow cleartext to loopback only, where Metro serves the bundle. Each debug
+// build type gets its own config file and points its manifest at it; the manifest merger lets the build
+// type's value replace main's because of tools:replace.
 const fs = require('node:fs');
 const path = require('node:path');
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const xml = `<?xml version="1.0" encoding="utf-8"?>
+const releaseConfig = 'network_security_config';
+const debugConfig = 'network_security_config_debug';
+const debugBuildTypes = ['debug', 'debugOptimized'];
+const loopback = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+const releaseXml = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
-  <base-config>
+  <base-config cleartextTrafficPermitted="false">
     <trust-anchors>
       <certificates src="system" />
     </trust-anchors>
   </base-config>
-  <domain-config cleartextTrafficPermitted="true">
-    <domain includeSubdomains="false">localhost</domain>
-    <domain includeSubdomains="false">127.0.0.1</domain>
-    <domain includeSubdomains="false">10.0.2.2</domain>
-  </domain-config>
-  <debug-overrides>
+</network-security-config>
+`;
+
+const debugXml = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false">
     <trust-anchors>
       <certificates src="system" />
       <certificates src="user" />
     </trust-anchors>
-  </debug-overrides>
+  </base-config>
+  <domain-config cleartextTrafficPermitted="true">
+${loopback.map((host) => `    <domain includeSubdomains="false">${host}</domain>`).join('\n')}
+  </domain-config>
 </network-security-config>
 `;
+
+function writeXml(dir, name, xml) {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${name}.xml`), xml);
+}
+
+/**
+ * Expo's template gives each debug build type `usesCleartextTraffic="true"`, which Android ignores once a
+ * network security config is set; it goes, so the config file alone decides.
+ */
+async function pointDebugManifestAtConfig(file) {
+  const manifest = fs.existsSync(file)
+    ? await AndroidConfig.Manifest.readAndroidManifestAsync(file)
+    : { manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' } } };
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+  const application = (manifest.manifest.application ??= [{ $: {} }])[0];
+  application.$ ??= {};
+  delete application.$['android:usesCleartextTraffic'];
+  application.$['android:networkSecurityConfig'] = `@xml/${debugConfig}`;
+  const replaced = (application.$['tools:replace'] ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(
+      (name) => name && name !== 'android:usesCleartextTraffic' && name !== 'android:networkSecurityConfig',
+    );
+  application.$['tools:replace'] = [...replaced, 'android:networkSecurityConfig'].join(',');
+  await AndroidConfig.Manifest.writeAndroidManifestAsync(file, manifest);
+}
 
 module.exports = function withDebugUserCa(config) {
   config = withAndroidManifest(config, (mod) => {
     const application = mod.modResults.manifest.application?.[0];
-    if (application) application.$['android:networkSecurityConfig'] = '@xml/network_security_config';
+    if (application) application.$['android:networkSecurityConfig'] = `@xml/${releaseConfig}`;
     return mod;
   });
   return withDangerousMod(config, [
     'android',
-    (mod) => {
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, 'network_security_config.xml'), xml);
+    async (mod) => {
+      const src = path.join(mod.modRequest.platformProjectRoot, 'app', 'src');
+      writeXml(path.join(src, 'main', 'res', 'xml'), releaseConfig, releaseXml);
+      for (const buildType of debugBuildTypes) {
+        writeXml(path.join(src, buildType, 'res', 'xml'), debugConfig, debugXml);
+        await pointDebugManifestAtConfig(path.join(src, buildType, 'AndroidManifest.xml'));
+      }
       return mod;
     },
   ]);

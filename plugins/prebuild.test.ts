@@ -1,0 +1,393 @@
+// What `expo prebuild` really writes: one prebuild per OneSignal mode in a scratch copy of the project
+// (node_modules linked, no network), shared by every describe block below. New checks read
+// `generated[mode]` through its helpers; paths are relative to the project.
+import plist from '@expo/plist';
+import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+
+const root = path.join(__dirname, '..');
+const teamId = 'AB12CD34EF';
+const loopback = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+// A complete set of shop values, none of them the development ones, as a store build gets them.
+const releaseSettings = {
+  QUILLMERE_BACKEND_ORIGIN: 'https://shop.example.com',
+  QUILLMERE_MERCHANT_KEY: 'shopxy-A1b2C3d4E5',
+  QUILLMERE_REQUEST_HASH: '0123456789abcdef0123456789abcdef',
+  QUILLMERE_PUSH_APP_ID: '12345678-90ab-4cde-8f01-234567890abc',
+  QUILLMERE_EXTERNAL_LINK_PREFIXES: 'https://wa.me,mailto,tel,https://m.facebook.com,https://telegram.me',
+};
+const modes = {
+  development: {},
+  production: { QUILLMERE_ONESIGNAL_MODE: 'production', QUILLMERE_APPLE_TEAM_ID: teamId, ...releaseSettings },
+};
+type Mode = keyof typeof modes;
+
+type Xml = Record<string, any>; // xml2js's shape: attributes under $, children as arrays
+type Generated = {
+  dir: string;
+  /** What prebuild printed, stdout then stderr. */
+  output: string;
+  exists: (file: string) => boolean;
+  text: (file: string) => string;
+  xml: (file: string) => Promise<Xml>;
+  plist: (file: string) => Record<string, any>;
+  pbxproj: () => ReturnType<typeof IOSConfig.XcodeUtils.getPbxproj>;
+};
+
+/** The project as git would check it out, less what prebuild makes or a developer leaves behind. */
+function copyProject(to: string) {
+  const skip = new Set([
+    'node_modules',
+    'android',
+    'ios',
+    '.git',
+    '.expo',
+    'dist',
+    'coverage',
+    '.dev-backend',
+  ]);
+  fs.cpSync(root, to, { recursive: true, filter: (from) => !skip.has(path.relative(root, from)) });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(to, 'node_modules'), 'dir');
+}
+
+async function prebuild(mode: Mode): Promise<Generated> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quillmere-prebuild-${mode}-`));
+  copyProject(dir);
+  // Only this mode's settings count; the machine's own QUILLMERE_* or EAS variables must not leak in.
+  const settings: Record<string, string> = modes[mode];
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' };
+  for (const name of Object.keys(env)) {
+    if (/^(QUILLMERE_|EAS_)/.test(name) && !(name in settings)) delete env[name];
+  }
+  const { stdout, stderr } = await promisify(execFile)(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--no-install'],
+    { cwd: dir, env, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const at = (file: string) => path.join(dir, file);
+  return {
+    dir,
+    output: `${stdout}${stderr}`,
+    exists: (file) => fs.existsSync(at(file)),
+    text: (file) => fs.readFileSync(at(file), 'utf8'),
+    xml: (file) => XML.readXMLAsync({ path: at(file) }),
+    plist: (file) => plist.parse(fs.readFileSync(at(file), 'utf8')),
+    pbxproj: () => IOSConfig.XcodeUtils.getPbxproj(dir),
+  };
+}
+
+const generated = {} as Record<Mode, Generated>;
+beforeAll(async () => {
+  const modeNames = Object.keys(modes) as Mode[];
+  const results = await Promise.all(modeNames.map(prebuild));
+  modeNames.forEach((mode, i) => (generated[mode] = results[i]!));
+}, 120_000);
+afterAll(() => {
+  for (const { dir } of Object.values(generated)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const appSrc = 'android/app/src';
+const mainManifest = `${appSrc}/main/AndroidManifest.xml`;
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/**
+ * The <application> attributes of one build type, merged as Android's manifest merger does: the build
+ * type's manifest wins over main's, but a different value needs tools:replace or the build fails.
+ */
+async function applicationAttributes(gen: Generated, buildType: string): Promise<Record<string, string>> {
+  const main = (await gen.xml(mainManifest)).manifest.application[0].$;
+  const file = `${appSrc}/${buildType}/AndroidManifest.xml`;
+  if (!gen.exists(file)) return main;
+  const overlay: Record<string, string> = (await gen.xml(file)).manifest.application?.[0]?.$ ?? {};
+  const replaced = (overlay['tools:replace'] ?? '').split(',').map((name) => name.trim());
+  for (const [name, value] of Object.entries(overlay)) {
+    if (name in main && main[name] !== value && !replaced.includes(name)) {
+      throw new Error(`${file}: ${name} differs from main's without tools:replace`);
+    }
+  }
+  return { ...main, ...overlay };
+}
+
+/** The network security config a build type gets: its own resource if it has one, else main's. */
+async function networkSecurity(gen: Generated, buildType: string) {
+  const reference = (await applicationAttributes(gen, buildType))['android:networkSecurityConfig'];
+  const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+  if (!name) throw new Error(`${buildType}: no network security config (${reference})`);
+  const file = [buildType, 'main']
+    .map((set) => `${appSrc}/${set}/res/xml/${name}.xml`)
+    .find((candidate) => gen.exists(candidate));
+  if (!file) throw new Error(`${buildType}: @xml/${name} is in no resource set`);
+  const config = (await gen.xml(file))['network-security-config'];
+  const base = config['base-config']?.[0];
+  return {
+    baseCleartext: base?.$?.cleartextTrafficPermitted,
+    trusted: (base?.['trust-anchors']?.[0]?.certificates ?? []).map((c: Xml) => c.$.src),
+    cleartextDomains: (config['domain-config'] ?? [])
+      .filter((d: Xml) => d.$?.cleartextTrafficPermitted === 'true')
+      .flatMap((d: Xml) => d.domain.map((host: Xml) => host._)),
+    debugOverrides: config['debug-overrides'] !== undefined,
+  };
+}
+
+describe('Android', () => {
+  const gen = () => generated.development;
+
+  it('keeps the shop session out of backups and out of the transfer to a new phone', async () => {
+    const application = await applicationAttributes(gen(), 'release');
+    expect(application['android:allowBackup']).toBe('false');
+    const name = /^@xml\/(\w+)$/.exec(application['android:dataExtractionRules'] ?? '')?.[1];
+    const rules = (await gen().xml(`${appSrc}/main/res/xml/${name}.xml`))['data-extraction-rules'];
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules[kind][0];
+      expect(section.include).toBeUndefined();
+      expect(section.exclude.map((e: Xml) => e.$)).toEqual(
+        expect.arrayContaining([
+          { domain: 'root', path: '.' },
+          { domain: 'device_root', path: '.' },
+        ]),
+      );
+    }
+  });
+
+  it.each([
+    ['release', { baseCleartext: 'false', trusted: ['system'], cleartextDomains: [], debugOverrides: false }],
+    [
+      'debug',
+      {
+        baseCleartext: 'false',
+        trusted: ['system', 'user'],
+        cleartextDomains: loopback,
+        debugOverrides: false,
+      },
+    ],
+    [
+      'debugOptimized',
+      {
+        baseCleartext: 'false',
+        trusted: ['system', 'user'],
+        cleartextDomains: loopback,
+        debugOverrides: false,
+      },
+    ],
+  ])('gives the %s build its network security config', async (buildType, expected) => {
+    expect(await networkSecurity(gen(), buildType)).toEqual(expected);
+    // Android ignores this flag once a network security config is set; none may claim otherwise.
+    expect(await applicationAttributes(gen(), buildType)).not.toHaveProperty('android:usesCleartextTraffic');
+  });
+
+  it('declares the intents and apps the link router asks about', async () => {
+    const queries: Xml[] = (await gen().xml(mainManifest)).manifest.queries;
+    const intents = queries.flatMap((q) => q.intent ?? []);
+    const declared = intents.map((i) => [i.action[0].$['android:name'], i.data?.[0]?.$['android:scheme']]);
+    expect(declared).toEqual(
+      expect.arrayContaining([
+        ['android.intent.action.VIEW', 'https'],
+        ['android.intent.action.VIEW', 'mailto'],
+        ['android.intent.action.SENDTO', 'mailto'],
+        ['android.intent.action.VIEW', 'tel'],
+        ['android.intent.action.DIAL', 'tel'],
+      ]),
+    );
+    const packages = queries.flatMap((q) => q.package ?? []).map((p: Xml) => p.$['android:name']);
+    expect(packages).toEqual(
+      expect.arrayContaining([
+        'com.whatsapp',
+        'com.whatsapp.w4b',
+        'com.facebook.katana',
+        'org.telegram.messenger',
+      ]),
+    );
+  });
+
+  it('has the Quillmere launcher icon: adaptive foreground on white, and the legacy icons', async () => {
+    const adaptive = (await gen().xml(`${appSrc}/main/res/mipmap-anydpi-v26/ic_launcher.xml`))[
+      'adaptive-icon'
+    ];
+    expect(adaptive.foreground[0].$['android:drawable']).toBe('@mipmap/ic_launcher_foreground');
+    expect(adaptive.background[0].$['android:drawable']).toBe('@color/iconBackground');
+    const colors = AndroidConfig.Colors.getColorsAsObject(
+      (await gen().xml(`${appSrc}/main/res/values/colors.xml`)) as never,
+    );
+    expect(colors).toMatchObject({ iconBackground: '#FFFFFF', splashscreen_background: '#FFFFFF' });
+    for (const density of densities) {
+      for (const icon of ['ic_launcher_foreground', 'ic_launcher', 'ic_launcher_round']) {
+        expect(gen().exists(`${appSrc}/main/res/mipmap-${density}/${icon}.webp`)).toBe(true);
+      }
+      expect(gen().exists(`${appSrc}/main/res/drawable-${density}/splashscreen_logo.png`)).toBe(true);
+    }
+  });
+
+  it("gives OneSignal the shop's white small icon and the brand accent", async () => {
+    const sizes = [24, 36, 48, 72, 96];
+    for (const [i, density] of densities.entries()) {
+      const file = path.join(
+        gen().dir,
+        `${appSrc}/main/res/drawable-${density}/ic_stat_onesignal_default.png`,
+      );
+      const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([sizes[i], sizes[i]]);
+      // Android draws only the alpha of a status-bar icon: anything not white is a mistake in the asset.
+      let coloured = 0;
+      for (let p = 0; p < data.length; p += 4) if (data[p + 3]! > 0 && data[p]! < 250) coloured++;
+      expect(coloured).toBe(0);
+    }
+    const values = (await gen().xml(`${appSrc}/main/res/values/strings.xml`)).resources.string as Xml[];
+    expect(values.find((s) => s.$.name === 'onesignal_notification_accent_color')?._).toBe('FF2196F3');
+  });
+
+  it("leaves OneSignal's location module out", () => {
+    expect(gen().text('android/gradle.properties')).toMatch(/^onesignal\.disableLocation=true$/m);
+  });
+});
+
+const app = 'ios/Quillmere';
+const extension = 'OneSignalNotificationServiceExtension';
+
+/** Each native target's build settings, per configuration (Debug, Release), read from project.pbxproj. */
+function targetSettings(gen: Generated): Record<string, Record<string, string | undefined>[]> {
+  const project = gen.pbxproj();
+  return Object.fromEntries(
+    IOSConfig.Target.getNativeTargets(project).map(([, target]) => [
+      IOSConfig.XcodeUtils.unquote(target.name),
+      IOSConfig.XcodeUtils.getBuildConfigurationsForListId(project, target.buildConfigurationList).map(
+        ([, configuration]) => configuration.buildSettings,
+      ),
+    ]),
+  );
+}
+
+/** The DevelopmentTeam target attributes of the project, whatever value they hold. */
+function teamAttributes(gen: Generated): unknown[] {
+  const projects = Object.values(IOSConfig.XcodeUtils.getProjectSection(gen.pbxproj())).filter(
+    (entry) => typeof entry === 'object',
+  ) as { attributes?: { TargetAttributes?: Record<string, Record<string, unknown>> } }[];
+  return projects.flatMap((p) =>
+    Object.values(p.attributes?.TargetAttributes ?? {})
+      .filter((attributes) => 'DevelopmentTeam' in attributes)
+      .map((attributes) => attributes.DevelopmentTeam),
+  );
+}
+
+/** The required-reason APIs and reasons that the pods' own privacy manifests declare. */
+function podPrivacyReasons(): [string, string][] {
+  const found: string[] = [];
+  const walk = (dir: string, depth: number) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory() && depth > 0 && entry.name !== 'node_modules') walk(full, depth - 1);
+      else if (entry.name === 'PrivacyInfo.xcprivacy') found.push(full);
+    }
+  };
+  const packages = (dir: string): string[] =>
+    fs
+      .readdirSync(dir)
+      .flatMap((name) => (name.startsWith('@') ? packages(path.join(dir, name)) : [path.join(dir, name)]));
+  for (const pkg of [
+    ...packages(path.join(root, 'node_modules')),
+    ...packages(path.join(root, 'node_modules/expo/node_modules')),
+  ]) {
+    for (const sub of ['ios', 'apple', 'React', 'ReactCommon', 'third-party-podspecs']) {
+      if (fs.existsSync(path.join(pkg, sub))) walk(path.join(pkg, sub), 6);
+    }
+  }
+  return found.flatMap((file) =>
+    ((plist.parse(fs.readFileSync(file, 'utf8')) as any).NSPrivacyAccessedAPITypes ?? []).flatMap(
+      (api: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }) =>
+        api.NSPrivacyAccessedAPITypeReasons.map((reason): [string, string] => [
+          api.NSPrivacyAccessedAPIType,
+          reason,
+        ]),
+    ),
+  );
+}
+
+describe('iOS', () => {
+  const gen = () => generated.development;
+
+  it('names the app, asks about the routed schemes, wakes for pushes, and asks for no location', () => {
+    const info = gen().plist(`${app}/Info.plist`);
+    expect(info.CFBundleDisplayName).toBe('Quillmere');
+    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['mailto', 'tel', 'https']));
+    expect(info.UIBackgroundModes).toContain('remote-notification');
+    expect(Object.keys(info).filter((key) => key.startsWith('NSLocation'))).toEqual([]);
+  });
+
+  it("builds the push extension for the app's own minimum iOS", () => {
+    const targets = targetSettings(gen());
+    const appTargets = new Set(targets.Quillmere!.map((s) => s.IPHONEOS_DEPLOYMENT_TARGET));
+    expect(appTargets.size).toBe(1);
+    expect(targets[extension]!.map((s) => s.IPHONEOS_DEPLOYMENT_TARGET)).toEqual(
+      targets[extension]!.map(() => [...appTargets][0]),
+    );
+    expect(gen().plist(`ios/${extension}/${extension}.entitlements`)).toEqual({
+      'com.apple.security.application-groups': ['group.com.quillmere.storefront.onesignal'],
+    });
+  });
+
+  it("links OneSignal's pods without its location module", () => {
+    const podfile = gen().text('ios/Podfile');
+    expect(podfile.split('\n')[0]).toBe("ENV['ONESIGNAL_DISABLE_LOCATION'] = 'true'");
+    const extensionPods = podfile.slice(podfile.indexOf(`target '${extension}'`));
+    expect(extensionPods).toContain("pod 'OneSignalXCFramework/OneSignal'");
+    expect(extensionPods).not.toMatch(/pod 'OneSignalXCFramework',/);
+  });
+
+  it('declares in its privacy manifest every required-reason API its pods declare', () => {
+    const manifest = gen().plist(`${app}/PrivacyInfo.xcprivacy`);
+    const declared = (
+      manifest.NSPrivacyAccessedAPITypes as {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[]
+    ).flatMap((api) =>
+      api.NSPrivacyAccessedAPITypeReasons.map((reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`),
+    );
+    const needed = podPrivacyReasons().map(([api, reason]) => `${api} ${reason}`);
+    expect(needed.length).toBeGreaterThan(0);
+    expect(declared).toEqual(expect.arrayContaining([...new Set(needed)]));
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(gen().text(`ios/Quillmere.xcodeproj/project.pbxproj`)).toMatch(
+      /PrivacyInfo\.xcprivacy in Resources/,
+    );
+  });
+
+  it('has the Quillmere app icon without transparency and the splash logo', async () => {
+    const icon = await sharp(
+      path.join(gen().dir, `${app}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`),
+    ).metadata();
+    expect([icon.width, icon.height, icon.hasAlpha]).toEqual([1024, 1024, false]);
+    expect(gen().exists(`${app}/Images.xcassets/SplashScreenLogo.imageset/image@3x.png`)).toBe(true);
+  });
+});
+
+describe.each([
+  ['development', 'development', undefined],
+  ['production', 'production', teamId],
+] as const)('OneSignal mode %s', (mode, apsEnvironment, team) => {
+  it(`signs pushes for the ${apsEnvironment} APNs environment`, () => {
+    expect(generated[mode].plist(`${app}/Quillmere.entitlements`)).toMatchObject({
+      'aps-environment': apsEnvironment,
+      'com.apple.security.application-groups': ['group.com.quillmere.storefront.onesignal'],
+    });
+  });
+
+  it(team ? 'signs the app and the push extension with the team' : 'names no team at all', () => {
+    const targets = targetSettings(generated[mode]);
+    expect(Object.keys(targets).sort()).toEqual([extension, 'Quillmere']);
+    for (const settings of Object.values(targets).flat()) {
+      if (team) expect(settings.DEVELOPMENT_TEAM).toBe(team);
+      else expect(settings).not.toHaveProperty('DEVELOPMENT_TEAM');
+    }
+    expect(teamAttributes(generated[mode])).toEqual(team ? [team, team] : []);
+    expect(generated[mode].text('ios/Quillmere.xcodeproj/project.pbxproj')).not.toMatch(
+      /(DEVELOPMENT_TEAM|DevelopmentTeam) = undefined/,
+    );
+    expect(generated[mode].output).not.toMatch(/devTeam/);
+  });
+});
