@@ -14,15 +14,6 @@ const build = buildFromEnv(process.env);
 /** OneSignal's APNs environment: it must match how the iOS build is signed. */
 const oneSignalMode = () => build.oneSignalMode;
 
-/** The Apple team that signs the app and its push extension; unset leaves signing to Xcode or EAS. */
-function appleTeamId(value = process.env.QUILLMERE_APPLE_TEAM_ID): string | undefined {
-  if (value === undefined) return undefined;
-  if (/^[A-Z0-9]{10}$/.test(value)) return value;
-  throw new Error(
-    `QUILLMERE_APPLE_TEAM_ID has the wrong form (got ${JSON.stringify(value)}); expected the ten letters and digits of an Apple team id, or leave it unset.`,
-  );
-}
-
 // OneSignal's notification service extension must not ask for an older iOS than the app (Expo's template).
 const iosDeploymentTarget = '16.4';
 const brandBlue = '#2196F3';
@@ -38,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/brand/icon.png',
   ios: {
     bundleIdentifier: 'com.quillmere.storefront',
-    appleTeamId: appleTeamId(),
+    appleTeamId: build.appleTeamId,
     // Schemes the link router asks about before it hands a link to another app.
     infoPlist: { LSApplicationQueriesSchemes: ['mailto', 'tel', 'https'] },
     // Apple does not read the manifests that pods ship as resource bundles, so the app's own lists every

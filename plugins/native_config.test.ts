@@ -68,14 +68,14 @@ describe('native configuration', () => {
 
 describe('Apple team id', () => {
   it.each([
-    ['empty', ''],
-    ['in lower case', 'ab12cd34ef'],
-    ['too short', 'AB12CD34E'],
+    ['empty', '', 'QUILLMERE_APPLE_TEAM_ID is set but empty'],
+    ['in lower case', 'ab12cd34ef', 'QUILLMERE_APPLE_TEAM_ID has the wrong form'],
+    ['too short', 'AB12CD34E', 'QUILLMERE_APPLE_TEAM_ID has the wrong form'],
   ])(
     'stops the build when it is %s, naming the variable',
-    async (_, value) => {
+    async (_, value, message) => {
       await expect(expoConfig(['--json'], { QUILLMERE_APPLE_TEAM_ID: value })).rejects.toMatchObject({
-        stderr: expect.stringContaining('QUILLMERE_APPLE_TEAM_ID has the wrong form'),
+        stderr: expect.stringContaining(message),
       });
     },
     60_000,

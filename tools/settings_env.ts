@@ -27,6 +27,7 @@ export const settingVariables = {
 
 export const releaseVariable = 'QUILLMERE_RELEASE';
 export const oneSignalModeVariable = 'QUILLMERE_ONESIGNAL_MODE';
+export const appleTeamVariable = 'QUILLMERE_APPLE_TEAM_ID';
 
 /** OneSignal's APNs environment; it has to match how the iOS build is signed. */
 export type OneSignalMode = 'development' | 'production';
@@ -34,6 +35,8 @@ export type OneSignalMode = 'development' | 'production';
 export type BuildEnv = {
   readonly settings: Settings;
   readonly oneSignalMode: OneSignalMode;
+  /** Signs the app and its push extension; undefined leaves signing to Xcode or EAS. */
+  readonly appleTeamId: string | undefined;
   readonly release: boolean;
 };
 
@@ -84,6 +87,12 @@ export function buildFromEnv(env: Env): BuildEnv {
   }
   const oneSignalMode: OneSignalMode = modeValue === 'production' ? 'production' : 'development';
 
+  const appleTeamId = given(appleTeamVariable);
+  if (appleTeamId !== undefined && !/^[A-Z0-9]{10}$/.test(appleTeamId))
+    problems.push(
+      `${appleTeamVariable} has the wrong form (got ${JSON.stringify(appleTeamId)}); expected the ten upper-case letters and digits of an Apple team id, or leave it unset.`,
+    );
+
   const raw: Record<keyof Settings, unknown> = { ...developmentSettings };
   const fromEnv = new Set<keyof Settings>();
   for (const [setting, variable] of Object.entries(settingVariables) as [keyof Settings, string][]) {
@@ -127,7 +136,7 @@ export function buildFromEnv(env: Env): BuildEnv {
         'Set them in the build environment (the README\'s "Build settings" lists them).',
     );
   }
-  return { settings: validateSettings(raw), oneSignalMode, release };
+  return { settings: validateSettings(raw), oneSignalMode, appleTeamId, release };
 }
 
 /** The app's settings alone, for the tools that talk to a back end. */
