@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
-import { Platform, UIManager } from 'react-native';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { android, assign, commands, hostProps, ios, native, send, start } from '../test/webview_native';
 
 import type { NavigationDecision, NavigationHandler, NavigationRequest } from './webview';
 import {
@@ -14,109 +16,17 @@ import {
   tryAgainText,
 } from './webview_rn';
 
-// The library's native half is not here: its module answers the held navigations, and its view commands
-// end in React Native's UIManager (a mock under jest). Both are where we look.
+// The library's native module is not here; it answers the held navigations.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
-const answers = NativeWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mock;
-const commands = () =>
-  (UIManager.dispatchViewManagerCommand as jest.Mock).mock.calls.map(([, name, args]) => [name, ...args]);
-const assign = (url: string) => ['injectJavaScript', `window.location.assign(${JSON.stringify(url)});true;`];
-
 beforeEach(() => jest.clearAllMocks());
 
 const shop = 'https://shop.test/';
-const title = 'Quillmere';
-
-/**
- * Events as each platform's native code builds them. Android: RNCWebViewClient.createWebViewEvent (the
- * patched lock path adds lockIdentifier and isTopFrame), RNCWebChromeClient.onCreateWindow. iOS: the
- * dictionaries of RNCWebViewImpl.m as RNCWebView.mm turns them into the component's event structs.
- */
-const android = {
-  base: (url: string, canGoBack = false) => ({
-    target: 3,
-    url,
-    loading: false,
-    title,
-    canGoBack,
-    canGoForward: false,
-  }),
-  shouldStart: (url: string, lockIdentifier: number, isTopFrame = true) => ({
-    ...android.base(url),
-    lockIdentifier,
-    isTopFrame,
-  }),
-  loadingStart: (url: string, canGoBack = false) => android.base(url, canGoBack), // doUpdateVisitedHistory
-  loadingError: (url: string, canGoBack = false) => ({
-    ...android.base(url, canGoBack), // onReceivedError: the failing URL
-    code: -2,
-    description: 'net::ERR_NAME_NOT_RESOLVED',
-  }),
-};
-const ios = {
-  shouldStart: (url: string, lockIdentifier: number, isTopFrame = true) => ({
-    url,
-    lockIdentifier,
-    title,
-    navigationType: 'click',
-    canGoBack: false,
-    canGoForward: false,
-    isTopFrame,
-    loading: false,
-    mainDocumentURL: isTopFrame ? url : shop,
-  }),
-  loadingStart: (url: string, canGoBack = false) => ({
-    url,
-    lockIdentifier: 0,
-    title,
-    navigationType: 'click',
-    canGoBack,
-    canGoForward: false,
-    loading: true,
-    mainDocumentURL: '',
-  }),
-  /** The library's own history shim reports pushState as a finished load. */
-  historyChange: (url: string, canGoBack: boolean) => ({
-    url,
-    lockIdentifier: 0,
-    title,
-    navigationType: 'other',
-    canGoBack,
-    canGoForward: false,
-    loading: false,
-    mainDocumentURL: '',
-  }),
-  /** didFailProvisionalNavigation: `url` is the page still shown, '' before the first one. */
-  loadingError: (shownUrl: string, canGoBack = false) => ({
-    url: shownUrl,
-    lockIdentifier: 0,
-    title: '',
-    code: -1009,
-    description: 'The Internet connection appears to be offline.',
-    canGoBack,
-    canGoForward: false,
-    loading: false,
-    domain: 'NSURLErrorDomain',
-  }),
-};
-const native = Platform.OS === 'ios' ? ios : android;
 const onAndroid = Platform.OS === 'android' ? it : it.skip;
 const onIos = Platform.OS === 'ios' ? it : it.skip;
-
-/** The synthetic event React Native wraps around a native one; the wrapper persists error events. */
-function synthetic(nativeEvent: object) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist() {},
-    preventDefault: () => (prevented = true),
-    isDefaultPrevented: () => prevented,
-  };
-}
 
 const theme = { primary: '#2196F3', background: '#FFFFFF' };
 
@@ -137,17 +47,7 @@ async function shown(decide: NavigationHandler['onNavigationRequest'] = () => 'n
   });
   render(<port.View controller={controller} theme={theme} />);
   await act(() => controller.loadRequest(shop));
-  /** Calls a prop of the library's native host component, as the native side would. */
-  const send = (prop: string, nativeEvent: object) =>
-    act(async () => screen.UNSAFE_root.findByType('RNCWebView' as never).props[prop](synthetic(nativeEvent)));
-  let lock = 0;
-  /** A navigation the web view asks about; answers what the wrapper handed the native module. */
-  const start = async (url: string, isTopFrame = true) => {
-    const id = ++lock;
-    await send('onShouldStartLoadWithRequest', native.shouldStart(url, id, isTopFrame));
-    return answers.mock.calls.filter(([, lockId]) => lockId === id).map(([shouldStart]) => shouldStart);
-  };
-  return { controller, asked, errors, send, start };
+  return { controller, asked, errors };
 }
 
 /** Like the screen's rule: "tel" links are decided later, everything else at once. */
@@ -179,13 +79,20 @@ describe('react-native-webview adapter', () => {
 
   describe('navigations', () => {
     it('lets an unrouted target through at once', async () => {
-      const { start } = await shown();
+      await shown();
       expect(await start('https://shop.test/cart')).toEqual([true]);
       expect(commands()).toEqual([]);
     });
 
+    it('makes a later load a navigation of the page, asked like its own links', async () => {
+      const { controller } = await shown();
+      await act(() => controller.loadRequest('https://shop.test/app'));
+      expect(commands()).toEqual([assign('https://shop.test/app')]);
+      expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: shop });
+    });
+
     it('holds a routed target, and re-issues it exactly once when the answer is navigate', async () => {
-      const { start, asked } = await shown(telLater('navigate'));
+      const { asked } = await shown(telLater('navigate'));
       expect(await start('tel:+4930')).toEqual([false]);
       expect(commands()).toEqual([assign('tel:+4930')]);
       expect(await start('tel:+4930')).toEqual([true]); // the re-issued load passes without asking again
@@ -194,13 +101,13 @@ describe('react-native-webview adapter', () => {
     });
 
     it('keeps the page when the answer is prevent', async () => {
-      const { start } = await shown(telLater('prevent'));
+      await shown(telLater('prevent'));
       expect(await start('tel:+4930')).toEqual([false]);
       expect(commands()).toEqual([]);
     });
 
     it('tells the handler about sub-frames, and never re-issues a held one into the main frame', async () => {
-      const { start, asked } = await shown(telLater('navigate'));
+      const { asked } = await shown(telLater('navigate'));
       expect(await start('tel:+4930', false)).toEqual([false]);
       expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: false }]);
       expect(commands()).toEqual([]);
@@ -210,13 +117,13 @@ describe('react-native-webview adapter', () => {
       'takes an event without the frame flag as the main frame: re-issued after navigate',
       async () => {
         // RNCWebViewClient's event-and-load path (no JS lock): no lockIdentifier, no isTopFrame.
-        const { send, asked } = await shown(telLater('navigate'));
+        const { asked } = await shown(telLater('navigate'));
         await send('onShouldStartLoadWithRequest', android.base('tel:+4930'));
         expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true }]);
         expect(commands()).toEqual([assign('tel:+4930')]);
         await send('onShouldStartLoadWithRequest', android.base('tel:+4930'));
         expect(commands()).toEqual([assign('tel:+4930'), ['loadUrl', 'tel:+4930']]);
-        expect(answers).not.toHaveBeenCalled();
+        expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
       },
     );
 
@@ -230,7 +137,7 @@ describe('react-native-webview adapter', () => {
         },
       ],
     ])('sends a decision that fails %s to the error scope and keeps the page', async (_when, decide) => {
-      const { start, errors } = await shown(decide);
+      const { errors } = await shown(decide);
       expect(await start('tel:1')).toEqual([false]);
       expect(errors).toEqual([broke]);
       expect(commands()).toEqual([]);
@@ -242,7 +149,7 @@ describe('react-native-webview adapter', () => {
 
     it('pass once, only soon after we re-issued them', async () => {
       const now = jest.spyOn(Date, 'now').mockReturnValue(1_000);
-      const { start, asked } = await shown(telLater('navigate'));
+      const { asked } = await shown(telLater('navigate'));
       await start('tel:+4930'); // re-issued, but the web view never comes back with it
       now.mockReturnValue(1_000 + releaseMs + 1);
       expect(await start('tel:+4930')).toEqual([false]);
@@ -250,7 +157,7 @@ describe('react-native-webview adapter', () => {
     });
 
     it('do not outlive the next page start', async () => {
-      const { start, send, asked } = await shown(telLater('navigate'));
+      const { asked } = await shown(telLater('navigate'));
       await start('tel:+4930');
       await send('onLoadingStart', native.loadingStart('https://shop.test/other'));
       expect(await start('tel:+4930')).toEqual([false]);
@@ -260,14 +167,14 @@ describe('react-native-webview adapter', () => {
 
   describe('new windows', () => {
     it('routes them like main-frame navigations and opens them here', async () => {
-      const { send, asked } = await shown();
+      const { asked } = await shown();
       await send('onOpenWindow', { targetUrl: 'https://shop.test/popup' });
       expect(asked).toEqual([{ url: 'https://shop.test/popup', isMainFrame: true }]);
       expect(commands()).toEqual([assign('https://shop.test/popup')]);
     });
 
     it.each(['', 'about:blank', 'about:srcdoc'])('ignores a blank window (%j)', async (targetUrl) => {
-      const { send, asked } = await shown();
+      const { asked } = await shown();
       await send('onOpenWindow', { targetUrl });
       expect(asked).toEqual([]);
       expect(commands()).toEqual([]);
@@ -276,7 +183,7 @@ describe('react-native-webview adapter', () => {
 
   describe('history', () => {
     it("follows can-go-back from the library's own events for single-page history", async () => {
-      const { controller, send } = await shown();
+      const { controller } = await shown();
       expect(await controller.canGoBack()).toBe(false);
       if (Platform.OS === 'ios')
         await send('onLoadingFinish', ios.historyChange('https://shop.test/#a', true));
@@ -284,8 +191,7 @@ describe('react-native-webview adapter', () => {
       expect(await controller.canGoBack()).toBe(true);
       await controller.goBack();
       expect(commands()).toEqual([['goBack']]);
-      const host = screen.UNSAFE_root.findByType('RNCWebView' as never).props;
-      expect(host.messagingEnabled).toBe(false); // no page script of ours reports history
+      expect(hostProps().messagingEnabled).toBe(false); // no page script of ours reports history
     });
   });
 
@@ -293,7 +199,7 @@ describe('react-native-webview adapter', () => {
     const failed = () => screen.queryByText(pageFailedText);
 
     onAndroid('shows the plain view; Try again reloads the failed page', async () => {
-      const { controller, send } = await shown();
+      const { controller } = await shown();
       const url = 'https://shop.test/cart';
       await send('onLoadingFinish', android.base(url, true)); // sent just before the error
       await send('onLoadingError', android.loadingError(url, true));
@@ -308,7 +214,7 @@ describe('react-native-webview adapter', () => {
     });
 
     onIos('shows the plain view; Try again asks for the failed page again', async () => {
-      const { send } = await shown();
+      await shown();
       await send('onLoadingStart', ios.loadingStart('https://shop.test/cart', true));
       await send('onLoadingError', ios.loadingError(shop, true));
       expect(failed()).toBeTruthy();
@@ -320,7 +226,7 @@ describe('react-native-webview adapter', () => {
     });
 
     onIos('reloads the start page when the very first load failed', async () => {
-      const { send } = await shown();
+      await shown();
       await send('onLoadingStart', ios.loadingStart(shop));
       await send('onLoadingError', ios.loadingError(''));
       fireEvent.press(screen.getByText(tryAgainText));

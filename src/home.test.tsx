@@ -1,10 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import type { HttpRequest } from '../platform/http';
+import { createRnWebViewPort } from '../platform/webview_rn';
 import { fakeContext, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
+import { assign, commands, hostProps, start } from '../test/webview_native';
 import { Api } from './api';
 import { fetchData, Home, routeNavigation } from './home';
+
+// The web view library's native module is not here; it answers the held navigations.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
 
 afterEach(() => {
   Api.client = undefined;
@@ -272,5 +280,74 @@ describe('link routing', () => {
     expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/');
     await act(() => web.tap(`intent://open/#Intent;S.browser_fallback_url=${fallback};end`));
     expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/app?x=1');
+  });
+});
+
+describe("link routing on react-native-webview's own events", () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  async function shopPage(openable: (url: string) => boolean = () => true) {
+    const errors: unknown[] = [];
+    const launch = fakeLauncher(openable);
+    renderHome(() => reply(200, '"https://shop.test/"'), {
+      webView: createRnWebViewPort((e) => errors.push(e)),
+      launcher: launch.launcher,
+    });
+    await waitFor(() => hostProps());
+    return { ...launch, errors };
+  }
+
+  (Platform.OS === 'ios' ? it.each : it.skip.each)([
+    'https://www.facebook.com/plugins/page.php?href=https%3A%2F%2Fwww.facebook.com%2Fquillmere',
+    'https://t.me/quillmere/12?embed=1',
+    'https://api.whatsapp.com/widget',
+  ])('loads an iframe of a routed site in its frame: %s', async (url) => {
+    const launch = await shopPage();
+    expect(await start(url, false)).toEqual([true]);
+    expect([...launch.asked, ...launch.opened]).toEqual([]);
+  });
+
+  it.each([
+    ['https://api.whatsapp.com/send?phone=49301', true],
+    ['mailto:shop@example.com', true],
+    ['tel:+4930123', true],
+    ['https://www.facebook.com/quillmere', true],
+    ['https://t.me/quillmere', true],
+    ['tel:+4930123', false], // tapped inside an iframe
+  ])('hands %s to its app and keeps the page (main frame: %s)', async (url, isMainFrame) => {
+    const launch = await shopPage();
+    expect(await start(url, isMainFrame)).toEqual([false]);
+    await flush();
+    expect(launch.opened).toEqual([url]);
+    expect(commands()).toEqual([]);
+  });
+
+  it('loads a routed link here when no app takes it', async () => {
+    await shopPage(() => false);
+    expect(await start('tel:+4930123')).toEqual([false]);
+    await flush();
+    expect(commands()).toEqual([assign('tel:+4930123')]);
+    expect(await start('tel:+4930123')).toEqual([true]);
+  });
+
+  it('opens a scheme the web view cannot show, and keeps the page when nothing takes it', async () => {
+    const launch = await shopPage((url) => url.startsWith('whatsapp:'));
+    expect(await start('whatsapp://send?text=hi')).toEqual([false]);
+    expect(await start('viber://chat?number=4930123')).toEqual([false]);
+    await flush();
+    expect(launch.opened).toEqual(['whatsapp://send?text=hi']);
+    expect(launch.refused).toEqual(['viber://chat?number=4930123']);
+    expect(commands()).toEqual([]);
+  });
+
+  it('goes to the fallback of an intent: URL no app takes, and stays without one', async () => {
+    await shopPage(() => false);
+    await start('intent://open/#Intent;scheme=qm;package=com.example;end');
+    await flush();
+    expect(commands()).toEqual([]);
+    await start('intent://open/#Intent;S.browser_fallback_url=https%3A%2F%2Fshop.test%2Fapp;end');
+    await flush();
+    expect(commands()).toEqual([assign('https://shop.test/app')]);
+    expect(await start('https://shop.test/app')).toEqual([true]); // the page's own navigation, asked again
   });
 });
