@@ -2,6 +2,9 @@
 
 export type UrlLauncher = {
   canOpen(url: string): Promise<boolean>;
-  /** Opens in an external application, never in an in-app browser. */
+  /**
+   * Opens in an external application, never in an in-app browser. Answers false, and never throws, when
+   * no app takes the URL.
+   */
   openExternal(url: string): Promise<boolean>;
 };

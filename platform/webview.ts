@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/** A navigation the web view is about to make; iframes and other sub-frames are not the main frame. */
 export type NavigationRequest = { readonly url: string; readonly isMainFrame: boolean };
 
 export type NavigationHandler = {
@@ -21,14 +22,20 @@ export type WebViewController = {
   /** ARGB, 0x00000000 is fully transparent. */
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationHandler(handler: NavigationHandler): Promise<void>;
-  /** Loads by GET with no extra headers and no body. */
+  /**
+   * Loads by GET with no extra headers and no body. Once a page is shown, the load is a navigation of
+   * that page and passes the navigation handler like the page's own links.
+   */
   loadRequest(url: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
 };
 
+/** Colours of what the web view draws itself (the view of a page that failed to load). */
+export type WebViewTheme = { readonly primary: string; readonly background: string };
+
 export type WebViewPort = {
   createController(): WebViewController;
   /** Shows the page of a controller made by this port. */
-  readonly View: ComponentType<{ controller: WebViewController }>;
+  readonly View: ComponentType<{ controller: WebViewController; theme: WebViewTheme }>;
 };

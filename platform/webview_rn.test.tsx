@@ -1,39 +1,53 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInNewContext } from 'node:vm';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import type { NavigationDecision, NavigationHandler } from './webview';
-import { createRnWebViewPort, RnWebViewController } from './webview_rn';
+import { android, assign, commands, hostProps, ios, native, send, start } from '../test/webview_native';
 
-// The library's native half is not here; only its module lookup needs an answer.
+import type { NavigationDecision, NavigationHandler, NavigationRequest } from './webview';
+import {
+  createRnWebViewPort,
+  formsStayHere,
+  pageFailedText,
+  releaseMs,
+  RnWebViewController,
+  tryAgainText,
+} from './webview_rn';
+
+// The library's native module is not here; it answers the held navigations.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => {} },
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
-type Ref = { injectJavaScript: jest.Mock; goBack: jest.Mock };
+beforeEach(() => jest.clearAllMocks());
 
-async function shown(decide: NavigationHandler['onNavigationRequest']) {
+const shop = 'https://shop.test/';
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
+const onIos = Platform.OS === 'ios' ? it : it.skip;
+
+const theme = { primary: '#2196F3', background: '#FFFFFF' };
+
+async function shown(decide: NavigationHandler['onNavigationRequest'] = () => 'navigate') {
   const errors: unknown[] = [];
   const port = createRnWebViewPort((e) => errors.push(e));
   const controller = port.createController() as RnWebViewController;
-  const asked: string[] = [];
+  const asked: NavigationRequest[] = [];
   const ignore = () => {};
   await controller.enableJavaScript();
   await controller.setBackgroundColor(0x00000000);
   await controller.setNavigationHandler({
-    onNavigationRequest: (r) => (asked.push(r.url), decide(r)),
+    onNavigationRequest: (r) => (asked.push(r), decide(r)),
     onProgress: ignore,
     onPageStarted: ignore,
     onPageFinished: ignore,
     onWebResourceError: ignore,
   });
-  render(<port.View controller={controller} />);
-  await act(() => controller.loadRequest('https://shop.test/'));
-  const ref: Ref = { injectJavaScript: jest.fn(), goBack: jest.fn() };
-  controller.attach(ref as unknown as WebView);
-  const props = screen.UNSAFE_getByType(WebView).props;
-  const start = (url: string, isTopFrame = true) => props.onShouldStartLoadWithRequest({ url, isTopFrame });
-  return { controller, props, ref, asked, errors, start };
+  render(<port.View controller={controller} theme={theme} />);
+  await act(() => controller.loadRequest(shop));
+  return { controller, asked, errors };
 }
 
 /** Like the screen's rule: "tel" links are decided later, everything else at once. */
@@ -44,9 +58,10 @@ const telLater =
 
 describe('react-native-webview adapter', () => {
   it('shows the loaded URL with the settings the screen asked for', async () => {
-    const { props } = await shown(() => 'navigate');
+    await shown();
+    const props = screen.UNSAFE_getByType(WebView).props;
     expect(props).toMatchObject({
-      source: { uri: 'https://shop.test/' },
+      source: { uri: shop },
       javaScriptEnabled: true,
       originWhitelist: ['*'],
       domStorageEnabled: true,
@@ -57,58 +72,241 @@ describe('react-native-webview adapter', () => {
       setDisplayZoomControls: false,
       mediaPlaybackRequiresUserAction: true,
       allowsInlineMediaPlayback: false,
+      injectedJavaScript: formsStayHere,
     });
     expect(props.style).toContainEqual({ backgroundColor: 'rgba(0, 0, 0, 0)' });
   });
 
-  it('lets an unrouted target through at once', async () => {
-    const { start, ref } = await shown(() => 'navigate');
-    expect(start('https://shop.test/cart')).toBe(true);
-    expect(ref.injectJavaScript).not.toHaveBeenCalled();
-  });
+  describe('navigations', () => {
+    it('lets an unrouted target through at once', async () => {
+      await shown();
+      expect(await start('https://shop.test/cart')).toEqual([true]);
+      expect(commands()).toEqual([]);
+    });
 
-  it('holds a routed target, and re-issues it exactly once when the answer is navigate', async () => {
-    const { start, ref, asked } = await shown(telLater('navigate'));
-    expect(start('tel:+4930')).toBe(false);
-    await act(async () => {});
-    expect(ref.injectJavaScript).toHaveBeenCalledWith('window.location.assign("tel:+4930");true;');
-    expect(start('tel:+4930')).toBe(true); // the re-issued load passes without asking again
-    expect(asked).toEqual(['tel:+4930']);
-    expect(start('tel:+4930')).toBe(false); // a new tap is a new question
-  });
+    it('makes a later load a navigation of the page, asked like its own links', async () => {
+      const { controller } = await shown();
+      await act(() => controller.loadRequest('https://shop.test/app'));
+      expect(commands()).toEqual([assign('https://shop.test/app')]);
+      expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: shop });
+    });
 
-  it('keeps the page when the answer is prevent', async () => {
-    const { start, ref } = await shown(telLater('prevent'));
-    expect(start('tel:+4930')).toBe(false);
-    await act(async () => {});
-    expect(ref.injectJavaScript).not.toHaveBeenCalled();
-  });
+    it('holds a routed target, and re-issues it exactly once when the answer is navigate', async () => {
+      const { asked } = await shown(telLater('navigate'));
+      expect(await start('tel:+4930')).toEqual([false]);
+      expect(commands()).toEqual([assign('tel:+4930')]);
+      expect(await start('tel:+4930')).toEqual([true]); // the re-issued load passes without asking again
+      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true }]);
+      expect(await start('tel:+4930')).toEqual([false]); // a new tap is a new question
+    });
 
-  it('routes new windows the same way and opens them here', async () => {
-    const { props, ref, asked } = await shown(() => 'navigate');
-    await act(async () => props.onOpenWindow({ nativeEvent: { targetUrl: 'https://shop.test/popup' } }));
-    expect(asked).toEqual(['https://shop.test/popup']);
-    expect(ref.injectJavaScript).toHaveBeenCalledWith(
-      'window.location.assign("https://shop.test/popup");true;',
+    it('keeps the page when the answer is prevent', async () => {
+      await shown(telLater('prevent'));
+      expect(await start('tel:+4930')).toEqual([false]);
+      expect(commands()).toEqual([]);
+    });
+
+    it('tells the handler about sub-frames, and never re-issues a held one into the main frame', async () => {
+      const { asked } = await shown(telLater('navigate'));
+      expect(await start('tel:+4930', false)).toEqual([false]);
+      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: false }]);
+      expect(commands()).toEqual([]);
+    });
+
+    onAndroid(
+      'takes an event without the frame flag as the main frame: re-issued after navigate',
+      async () => {
+        // RNCWebViewClient's event-and-load path (no JS lock): no lockIdentifier, no isTopFrame.
+        const { asked } = await shown(telLater('navigate'));
+        await send('onShouldStartLoadWithRequest', android.base('tel:+4930'));
+        expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true }]);
+        expect(commands()).toEqual([assign('tel:+4930')]);
+        await send('onShouldStartLoadWithRequest', android.base('tel:+4930'));
+        expect(commands()).toEqual([assign('tel:+4930'), ['loadUrl', 'tel:+4930']]);
+        expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
+      },
     );
+
+    const broke = new Error('launcher broke');
+    it.each([
+      ['later', () => Promise.reject(broke)],
+      [
+        'at once',
+        () => {
+          throw broke;
+        },
+      ],
+    ])('sends a decision that fails %s to the error scope and keeps the page', async (_when, decide) => {
+      const { errors } = await shown(decide);
+      expect(await start('tel:1')).toEqual([false]);
+      expect(errors).toEqual([broke]);
+      expect(commands()).toEqual([]);
+    });
   });
 
-  it('knows whether it can go back from the navigation state', async () => {
-    const { controller, props, ref } = await shown(() => 'navigate');
-    expect(await controller.canGoBack()).toBe(false);
-    props.onNavigationStateChange({ canGoBack: true, url: 'https://shop.test/a' });
-    expect(await controller.canGoBack()).toBe(true);
-    props.onMessage({ nativeEvent: { canGoBack: false, data: 'history' } }); // a single-page site went back
-    expect(await controller.canGoBack()).toBe(false);
-    expect(props.injectedJavaScript).toContain('pushState');
-    await controller.goBack();
-    expect(ref.goBack).toHaveBeenCalled();
+  describe('released targets', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('pass once, only soon after we re-issued them', async () => {
+      const now = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+      const { asked } = await shown(telLater('navigate'));
+      await start('tel:+4930'); // re-issued, but the web view never comes back with it
+      now.mockReturnValue(1_000 + releaseMs + 1);
+      expect(await start('tel:+4930')).toEqual([false]);
+      expect(asked).toHaveLength(2);
+    });
+
+    it('do not outlive the next page start', async () => {
+      const { asked } = await shown(telLater('navigate'));
+      await start('tel:+4930');
+      await send('onLoadingStart', native.loadingStart('https://shop.test/other'));
+      expect(await start('tel:+4930')).toEqual([false]);
+      expect(asked).toHaveLength(2);
+    });
   });
 
-  it('sends a failed decision to the error scope and keeps the page', async () => {
-    const { start, errors } = await shown(() => Promise.reject(new Error('launcher broke')));
-    expect(start('tel:1')).toBe(false);
-    await act(async () => {});
-    expect(errors).toEqual([new Error('launcher broke')]);
+  describe('new windows', () => {
+    it('routes them like main-frame navigations and opens them here', async () => {
+      const { asked } = await shown();
+      await send('onOpenWindow', { targetUrl: 'https://shop.test/popup' });
+      expect(asked).toEqual([{ url: 'https://shop.test/popup', isMainFrame: true }]);
+      expect(commands()).toEqual([assign('https://shop.test/popup')]);
+    });
+
+    it.each(['', 'about:blank', 'about:srcdoc'])('ignores a blank window (%j)', async (targetUrl) => {
+      const { asked } = await shown();
+      await send('onOpenWindow', { targetUrl });
+      expect(asked).toEqual([]);
+      expect(commands()).toEqual([]);
+    });
+  });
+
+  describe('history', () => {
+    it("follows can-go-back from the library's own events for single-page history", async () => {
+      const { controller } = await shown();
+      expect(await controller.canGoBack()).toBe(false);
+      if (Platform.OS === 'ios')
+        await send('onLoadingFinish', ios.historyChange('https://shop.test/#a', true));
+      else await send('onLoadingStart', android.loadingStart('https://shop.test/#a', true));
+      expect(await controller.canGoBack()).toBe(true);
+      await controller.goBack();
+      expect(commands()).toEqual([['goBack']]);
+      expect(hostProps().messagingEnabled).toBe(false); // no page script of ours reports history
+    });
+  });
+
+  describe('a main-frame page that fails to load', () => {
+    const failed = () => screen.queryByText(pageFailedText);
+
+    onAndroid('shows the plain view; Try again reloads the failed page', async () => {
+      const { controller } = await shown();
+      const url = 'https://shop.test/cart';
+      await send('onLoadingFinish', android.base(url, true)); // sent just before the error
+      await send('onLoadingError', android.loadingError(url, true));
+      expect(failed()).toBeTruthy();
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      fireEvent.press(screen.getByText(tryAgainText));
+      expect(commands()).toEqual([['reload']]);
+      expect(await controller.canGoBack()).toBe(true); // back still steps out of the failed page
+      await send('onLoadingStart', android.loadingStart(url, true));
+      await send('onLoadingFinish', android.base(url, true));
+      expect(failed()).toBeNull();
+    });
+
+    onIos('shows the plain view; Try again asks for the failed page again', async () => {
+      await shown();
+      await send('onLoadingStart', ios.loadingStart('https://shop.test/cart', true));
+      await send('onLoadingError', ios.loadingError(shop, true));
+      expect(failed()).toBeTruthy();
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      fireEvent.press(screen.getByText(tryAgainText));
+      expect(commands()).toEqual([assign('https://shop.test/cart')]);
+      await send('onLoadingFinish', ios.historyChange('https://shop.test/cart', true));
+      expect(failed()).toBeNull();
+    });
+
+    onIos('reloads the start page when the very first load failed', async () => {
+      await shown();
+      await send('onLoadingStart', ios.loadingStart(shop));
+      await send('onLoadingError', ios.loadingError(''));
+      fireEvent.press(screen.getByText(tryAgainText));
+      expect(commands()).toEqual([['reload']]);
+    });
+  });
+});
+
+describe('_blank forms', () => {
+  type Attributes = Record<string, string>;
+
+  /** Just enough of a page for the injected script: forms with attributes, and the window's submit listeners. */
+  function page() {
+    const listeners: ((event: object) => void)[] = [];
+    const sent: Form[] = [];
+    class Form {
+      constructor(
+        readonly attributes: Attributes,
+        readonly body: string,
+      ) {}
+      getAttribute(name: string) {
+        return this.attributes[name] ?? null;
+      }
+      setAttribute(name: string, value: string) {
+        this.attributes[name] = value;
+      }
+      submit() {
+        sent.push(this);
+      }
+    }
+    const button = (attributes: Attributes) => new Form(attributes, '');
+    const window: Record<string, unknown> = {
+      HTMLFormElement: Form,
+      addEventListener: (type: string, listener: (event: object) => void, capture: boolean) => {
+        if (type === 'submit' && capture) listeners.push(listener);
+      },
+    };
+    window.window = window;
+    runInNewContext(formsStayHere, window);
+    /** A submit by the user: the event, then the browser sends the form where its target says. */
+    const submitByUser = (form: Form, submitter?: Form) => {
+      const event = { target: form, submitter, defaultPrevented: false };
+      listeners.forEach((l) => l(event));
+      return event;
+    };
+    return { Form, button, submitByUser, sent };
+  }
+
+  it.each([
+    ['a _blank form', { target: '_blank' }, undefined, '_self'],
+    ['a _BLANK form', { target: '_BLANK' }, undefined, '_self'],
+    ['a form in its own frame', { target: 'checkout' }, undefined, 'checkout'],
+    ['a form without a target', {}, undefined, undefined],
+  ])('keeps %s here with its method and body', (_name, attributes, submitter, target) => {
+    const p = page();
+    const form = new p.Form({ method: 'post', action: '/pay', ...attributes }, 'amount=12');
+    const event = p.submitByUser(form, submitter);
+    expect(form.attributes).toEqual({
+      method: 'post',
+      action: '/pay',
+      ...attributes,
+      ...(target && { target }),
+    });
+    expect(form.body).toBe('amount=12');
+    expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('retargets a submit button that opens a new window', () => {
+    const p = page();
+    const form = new p.Form({ method: 'post' }, 'amount=12');
+    const submitter = p.button({ formtarget: '_blank' });
+    p.submitByUser(form, submitter);
+    expect(submitter.attributes.formtarget).toBe('_self');
+  });
+
+  it('retargets form.submit(), which fires no submit event', () => {
+    const p = page();
+    const form = new p.Form({ method: 'post', target: '_blank' }, 'amount=12');
+    form.submit();
+    expect(form.attributes.target).toBe('_self');
+    expect(p.sent).toEqual([form]);
   });
 });

@@ -1,10 +1,29 @@
 // react-native-webview adapter: a controller object the screen drives, and the view that shows it.
 import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
-import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewError,
+  WebViewNativeEvent,
+  WebViewNativeProgressEvent,
+  WebViewOpenWindow,
+} from 'react-native-webview/lib/WebViewTypes';
 
-import type { NavigationDecision, NavigationHandler, WebViewController, WebViewPort } from './webview';
+import type {
+  NavigationDecision,
+  NavigationHandler,
+  NavigationRequest,
+  WebViewController,
+  WebViewPort,
+  WebViewTheme,
+} from './webview';
+
+export const pageFailedText = 'This page could not be loaded.';
+export const tryAgainText = 'Try again';
+
+/** How long a target we re-issued ourselves may take to come back through the handler. */
+export const releaseMs = 3000;
 
 type Snapshot = {
   readonly javaScriptEnabled: boolean;
@@ -17,13 +36,32 @@ function argbToCss(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
+/** Targets decided already and re-issued by us: each passes the handler once, unasked, and only soon. */
+class Released {
+  private readonly until = new Map<string, number>();
+  add(url: string): void {
+    this.until.set(url, Date.now() + releaseMs);
+  }
+  take(url: string): boolean {
+    const until = this.until.get(url);
+    this.until.delete(url);
+    return until !== undefined && Date.now() <= until;
+  }
+  clear(): void {
+    this.until.clear();
+  }
+}
+
 export class RnWebViewController implements WebViewController {
   private snapshot: Snapshot = { javaScriptEnabled: false, backgroundColor: 'white', uri: undefined };
   private readonly listeners = new Set<() => void>();
   private handler: NavigationHandler | undefined;
   private history = false;
-  /** Targets we decided to let through and re-issued ourselves; each passes the handler once, unasked. */
-  private readonly released = new Set<string>();
+  private readonly released = new Released();
+  /** The main-frame page the web view last started. */
+  private started: string | undefined;
+  /** What "Try again" asks for; undefined: reload what the web view has. */
+  private retryUrl: string | undefined;
   private webView: WebView | null = null;
 
   constructor(private readonly onError: (error: unknown) => void) {}
@@ -52,7 +90,8 @@ export class RnWebViewController implements WebViewController {
     this.handler = handler;
   }
   async loadRequest(url: string): Promise<void> {
-    this.update({ uri: url });
+    if (this.snapshot.uri === undefined || !this.webView) this.update({ uri: url });
+    else this.assign(url);
   }
   async canGoBack(): Promise<boolean> {
     return this.history;
@@ -61,73 +100,118 @@ export class RnWebViewController implements WebViewController {
     this.webView?.goBack();
   }
 
-  readonly onNavigationState = (state: Pick<WebViewNavigation, 'canGoBack'>) => {
-    this.history = state.canGoBack;
-  };
+  private assign(url: string): void {
+    this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  }
 
   /** Loads `url` in this web view, past the handler: it has been decided already. */
   private navigateHere(url: string): void {
     this.released.add(url);
-    this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    this.assign(url);
   }
 
-  /**
-   * The library wants a synchronous answer. Targets the handler answers at once get it; the others are
-   * held (not loaded) while the handler decides, and re-issued once if it says navigate.
-   */
-  readonly onShouldStart = (request: ShouldStartLoadRequest): boolean => {
-    if (this.released.delete(request.url) || !this.handler) return true;
-    const decision = this.decide(request.url, request.isTopFrame);
-    if (!(decision instanceof Promise)) return decision === 'navigate';
-    decision.then((answer) => {
-      // A held sub-frame cannot be re-issued in its frame; the page keeps what it has.
-      if (answer === 'navigate' && request.isTopFrame) this.navigateHere(request.url);
-    }, this.onError);
-    return false;
-  };
-
-  /** target=_blank links and window.open: routed the same way, and opened in this web view. */
-  readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = event.nativeEvent.targetUrl;
-    const decision = this.decide(url, true);
-    Promise.resolve(decision).then((answer) => {
-      if (answer === 'navigate') this.navigateHere(url);
-    }, this.onError);
-  };
-
-  private decide(url: string, isMainFrame: boolean): NavigationDecision | Promise<NavigationDecision> {
+  private decide(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
+    if (!this.handler) return 'navigate';
     try {
-      return this.handler!.onNavigationRequest({ url, isMainFrame });
+      return this.handler.onNavigationRequest(request);
     } catch (error) {
       this.onError(error);
       return 'prevent';
     }
   }
 
-  get callbacks(): NavigationHandler | undefined {
-    return this.handler;
-  }
+  /**
+   * The library wants a synchronous answer. Targets the handler answers at once get it; the others are
+   * held (not loaded) while the handler decides, and re-issued once if it says navigate.
+   */
+  readonly onShouldStart = (event: ShouldStartLoadRequest): boolean => {
+    const { url } = event;
+    if (this.released.take(url) || !this.handler) return true;
+    // Android's fallback path sends no frame flag; what it sends is the main frame's.
+    const isMainFrame = (event.isTopFrame as boolean | undefined) !== false;
+    const decision = this.decide({ url, isMainFrame });
+    if (!(decision instanceof Promise)) return decision === 'navigate';
+    decision.then((answer) => {
+      // A held sub-frame cannot be re-issued in its frame; the page keeps what it has.
+      if (answer === 'navigate' && isMainFrame) this.navigateHere(url);
+    }, this.onError);
+    return false;
+  };
+
+  /** target=_blank links and window.open: routed like a main-frame navigation, and opened here. */
+  readonly onOpenWindow = ({ targetUrl: url }: WebViewOpenWindow): void => {
+    // A blank window gets its address later (on Android as an event of its own); the shop page stays.
+    if (url === '' || /^about:/i.test(url)) return;
+    Promise.resolve(this.decide({ url, isMainFrame: true })).then((answer) => {
+      if (answer === 'navigate') this.navigateHere(url);
+    }, this.onError);
+  };
+
+  readonly onNavigationState = (state: Pick<WebViewNativeEvent, 'canGoBack'>) => {
+    this.history = state.canGoBack;
+  };
+
+  readonly onLoadStart = ({ url }: WebViewNativeEvent) => {
+    this.started = url;
+    this.released.clear();
+    this.handler?.onPageStarted(url);
+  };
+  readonly onLoadProgress = (event: WebViewNativeProgressEvent) => {
+    this.history = event.canGoBack;
+    this.handler?.onProgress(Math.round(event.progress * 100));
+  };
+  readonly onLoadEnd = ({ url }: WebViewNativeEvent) => {
+    this.handler?.onPageFinished(url);
+  };
+
+  /** A main-frame load failed; the library then shows our failure view over the page. */
+  readonly onLoadError = (error: WebViewError) => {
+    this.history = error.canGoBack;
+    // Android shows the failure as a page of the failed URL, so a reload retries it. On iOS the failed
+    // load never replaced the page before it (the event names that one, or '' when there is none yet).
+    this.retryUrl = Platform.OS === 'ios' && error.url !== '' ? this.started : undefined;
+    this.handler?.onWebResourceError({ description: error.description, url: error.url });
+  };
+  readonly retry = () => {
+    if (this.retryUrl !== undefined) this.assign(this.retryUrl);
+    else this.webView?.reload();
+  };
 }
 
 /**
- * Single-page shops change history without a load, and iOS reports no navigation for that: the page tells
- * us, and the message event carries the web view's own can-go-back. The message text is not used.
+ * The web view opens a `_blank` form in a window nobody sees (Android) or re-issues it as a GET without
+ * its body (iOS). Sent to this page instead, it keeps its method and body.
  */
-const historyWatch = `(function () {
-  var tell = function () { window.ReactNativeWebView && window.ReactNativeWebView.postMessage('history'); };
-  ['pushState', 'replaceState'].forEach(function (name) {
-    var original = history[name];
-    history[name] = function () { var result = original.apply(this, arguments); tell(); return result; };
-  });
-  window.addEventListener('popstate', tell);
+export const formsStayHere = `(function () {
+  var isBlank = function (element, name) {
+    return !!element && !!element.getAttribute && (element.getAttribute(name) || '').toLowerCase() === '_blank';
+  };
+  var here = function (form, submitter) {
+    if (isBlank(submitter, 'formtarget')) submitter.setAttribute('formtarget', '_self');
+    if (isBlank(form, 'target')) form.setAttribute('target', '_self');
+  };
+  window.addEventListener('submit', function (event) { here(event.target, event.submitter); }, true);
+  var submit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function () { here(this); return submit.apply(this, arguments); };
 })(); true;`;
 
-function RnWebView({ controller }: { controller: WebViewController }) {
+function PageFailed({ onRetry, theme }: { onRetry: () => void; theme: WebViewTheme }) {
+  return (
+    <View style={[styles.failed, { backgroundColor: theme.background }]}>
+      <Text style={styles.failedText}>{pageFailedText}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={[styles.buttonText, { color: theme.primary }]}>{tryAgainText}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function RnWebView({ controller, theme }: { controller: WebViewController; theme: WebViewTheme }) {
   const c = controller as RnWebViewController;
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const attach = useCallback((view: WebView | null) => c.attach(view), [c]);
+  const renderError = useCallback(() => <PageFailed onRetry={c.retry} theme={theme} />, [c, theme]);
   if (snapshot.uri === undefined) return null;
-  const handler = c.callbacks;
   return (
     <WebView
       ref={attach}
@@ -145,23 +229,15 @@ function RnWebView({ controller }: { controller: WebViewController }) {
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       allowsBackForwardNavigationGestures
+      injectedJavaScript={formsStayHere}
       onShouldStartLoadWithRequest={c.onShouldStart}
-      onOpenWindow={c.onOpenWindow}
+      onOpenWindow={(e) => c.onOpenWindow(e.nativeEvent)}
       onNavigationStateChange={c.onNavigationState}
-      injectedJavaScript={historyWatch}
-      onMessage={(e) => c.onNavigationState(e.nativeEvent)}
-      onLoadStart={(e) => handler?.onPageStarted(e.nativeEvent.url)}
-      onLoadProgress={(e) => {
-        c.onNavigationState(e.nativeEvent);
-        handler?.onProgress(Math.round(e.nativeEvent.progress * 100));
-      }}
-      onLoadEnd={(e) => {
-        c.onNavigationState(e.nativeEvent);
-        handler?.onPageFinished(e.nativeEvent.url);
-      }}
-      onError={(e) =>
-        handler?.onWebResourceError({ description: e.nativeEvent.description, url: e.nativeEvent.url })
-      }
+      onLoadStart={(e) => c.onLoadStart(e.nativeEvent)}
+      onLoadProgress={(e) => c.onLoadProgress(e.nativeEvent)}
+      onLoadEnd={(e) => c.onLoadEnd(e.nativeEvent)}
+      onError={(e) => c.onLoadError(e.nativeEvent)}
+      renderError={renderError}
     />
   );
 }
@@ -170,4 +246,10 @@ export function createRnWebViewPort(onError: (error: unknown) => void): WebViewP
   return { createController: () => new RnWebViewController(onError), View: RnWebView };
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: { fontSize: 16, textAlign: 'center', color: '#212121' },
+  button: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 10 },
+  buttonText: { fontSize: 16, fontWeight: '500' },
+});

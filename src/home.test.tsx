@@ -1,10 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import type { HttpRequest } from '../platform/http';
+import { createRnWebViewPort } from '../platform/webview_rn';
 import { fakeContext, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
+import { assign, commands, hostProps, start } from '../test/webview_native';
 import { Api } from './api';
 import { fetchData, Home, routeNavigation } from './home';
+
+// The web view library's native module is not here; it answers the held navigations.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
 
 afterEach(() => {
   Api.client = undefined;
@@ -143,9 +151,12 @@ describe('Home', () => {
 });
 
 describe('link routing', () => {
-  const routed = (url: string, openable = true) => {
+  const routed = (url: string, { openable = true, isMainFrame = true } = {}) => {
     const l = fakeLauncher(() => openable);
-    return { l, decision: routeNavigation({ settings: testSettings, launcher: l.launcher }, url) };
+    const loaded: string[] = [];
+    const ctx = { settings: testSettings, launcher: l.launcher };
+    const decision = routeNavigation(ctx, { url, isMainFrame }, (u) => loaded.push(u));
+    return { ...l, loaded, decision };
   };
 
   it.each([
@@ -156,26 +167,99 @@ describe('link routing', () => {
     ['https://api.whatsapp.community/x', 'prevent'], // host merely begins like the prefix
     ['https://www.facebook.com/quillmere', 'prevent'],
     ['https://t.me/quillmere', 'prevent'],
-    ['TEL:+4930123', 'navigate'],
-    ['MAILTO:shop@example.com', 'navigate'],
     ['https://facebook.com/quillmere', 'navigate'],
-  ])('%s -> %s', async (url, expected) => {
-    const { l, decision } = routed(url);
+  ])('main frame, prefix rule: %s -> %s', async (url, expected) => {
+    const { asked, opened, decision } = routed(url);
     expect(await decision).toBe(expected);
-    expect(l.opened).toEqual(expected === 'prevent' ? [url] : []);
+    expect(asked).toEqual(expected === 'prevent' ? [url] : []);
+    expect(opened).toEqual(expected === 'prevent' ? [url] : []);
   });
 
-  it("answers the shop's own links at once, without asking the launcher", () => {
-    const { l, decision } = routed('https://shop.test/cart');
+  it.each([
+    'https://shop.test/cart',
+    'http://shop.test/',
+    'about:blank',
+    'data:text/html,<p>hi</p>',
+    'blob:https://shop.test/0b1c',
+    'javascript:void(0)',
+  ])('main frame, a page the web view shows: %s is answered at once', (url) => {
+    const { asked, opened, refused, decision } = routed(url);
     expect(decision).toBe('navigate');
-    expect(l.asked).toEqual([]);
+    expect([...asked, ...opened, ...refused]).toEqual([]);
   });
 
   it('loads a matching link in the web view when no app can take it', async () => {
-    const { l, decision } = routed('tel:+4930123', false);
+    const { asked, opened, decision } = routed('tel:+4930123', { openable: false });
     expect(await decision).toBe('navigate');
-    expect(l.asked).toEqual(['tel:+4930123']);
-    expect(l.opened).toEqual([]);
+    expect(asked).toEqual(['tel:+4930123']);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    'whatsapp://send?text=hi',
+    'sms:+4930123',
+    'market://details?id=com.whatsapp',
+    'fb://page/123',
+    'tg://resolve?domain=quillmere',
+    'viber://chat?number=4930123',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    'TEL:+4930123', // no prefix (the test is case-sensitive), and no scheme the web view shows
+  ])('main frame, a scheme the web view cannot show: %s goes straight to the open order', async (url) => {
+    for (const openable of [true, false]) {
+      const { asked, opened, refused, loaded, decision } = routed(url, { openable });
+      expect(await decision).toBe('prevent'); // the page stays, opened or not
+      expect(asked).toEqual([]);
+      expect(openable ? opened : refused).toEqual([url]);
+      expect(loaded).toEqual([]);
+    }
+  });
+
+  const fallback = 'https%3A%2F%2Fshop.test%2Fapp%3Fx%3D1';
+  it.each([
+    [
+      'an https fallback',
+      `intent://open/#Intent;scheme=qm;S.browser_fallback_url=${fallback};end`,
+      ['https://shop.test/app?x=1'],
+    ],
+    ['no fallback', 'intent://open/#Intent;scheme=qm;package=com.example;end', []],
+    ['a javascript: fallback', 'intent://open/#Intent;S.browser_fallback_url=javascript%3Aalert(1);end', []],
+    ['a broken escape', 'intent://open/#Intent;S.browser_fallback_url=https%3A%2F%2Fshop.test%ZZ;end', []],
+    ['no #Intent part', `intent://open/?S.browser_fallback_url=${fallback}`, []],
+  ])('an intent: URL no app takes, with %s, loads that here', async (_name, url, expected) => {
+    const { loaded, decision } = routed(url, { openable: false });
+    expect(await decision).toBe('prevent');
+    expect(loaded).toEqual(expected);
+  });
+
+  it('does not load the fallback when an app took the intent', async () => {
+    const { loaded, opened, decision } = routed(
+      `intent://open/#Intent;S.browser_fallback_url=${fallback};end`,
+    );
+    expect(await decision).toBe('prevent');
+    expect(opened).toHaveLength(1);
+    expect(loaded).toEqual([]);
+  });
+
+  it.each([
+    'https://www.facebook.com/plugins/page.php?href=https%3A%2F%2Fwww.facebook.com%2Fquillmere',
+    'https://t.me/quillmere/12?embed=1',
+    'https://api.whatsapp.com/send?phone=49301',
+    'about:blank',
+    'data:text/html,<p>ad</p>',
+  ])('sub-frame: %s loads in its frame, never asking the launcher', (url) => {
+    const { asked, opened, refused, decision } = routed(url, { isMainFrame: false });
+    expect(decision).toBe('navigate');
+    expect([...asked, ...opened, ...refused]).toEqual([]);
+  });
+
+  it.each([
+    ['tel:+4930123', 'prevent'], // tapped inside an iframe: routed as in the main frame
+    ['mailto:shop@example.com', 'prevent'],
+    ['whatsapp://send?text=hi', 'navigate'], // not handed to an app from a frame without a prefix
+  ])('sub-frame: %s -> %s', async (url, expected) => {
+    const { opened, refused, decision } = routed(url, { isMainFrame: false });
+    expect(await decision).toBe(expected);
+    expect([...opened, ...refused]).toEqual(expected === 'prevent' ? [url] : []);
   });
 
   it('keeps the page when a routed link leaves for another app', async () => {
@@ -184,5 +268,86 @@ describe('link routing', () => {
     await act(() => f.web.last().tap('https://t.me/quillmere'));
     expect(f.launch.opened).toEqual(['https://t.me/quillmere']);
     expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/');
+  });
+
+  it('keeps the page when no app takes a link of another scheme, and loads an intent fallback', async () => {
+    const f = renderHome(() => reply(200, '"https://shop.test/"'), {
+      launcher: fakeLauncher(() => false).launcher,
+    });
+    await screen.findByTestId('webview');
+    const web = f.web.last();
+    await act(() => web.tap('viber://chat?number=4930123'));
+    expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/');
+    await act(() => web.tap(`intent://open/#Intent;S.browser_fallback_url=${fallback};end`));
+    expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/app?x=1');
+  });
+});
+
+describe("link routing on react-native-webview's own events", () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  async function shopPage(openable: (url: string) => boolean = () => true) {
+    const errors: unknown[] = [];
+    const launch = fakeLauncher(openable);
+    renderHome(() => reply(200, '"https://shop.test/"'), {
+      webView: createRnWebViewPort((e) => errors.push(e)),
+      launcher: launch.launcher,
+    });
+    await waitFor(() => hostProps());
+    return { ...launch, errors };
+  }
+
+  (Platform.OS === 'ios' ? it.each : it.skip.each)([
+    'https://www.facebook.com/plugins/page.php?href=https%3A%2F%2Fwww.facebook.com%2Fquillmere',
+    'https://t.me/quillmere/12?embed=1',
+    'https://api.whatsapp.com/widget',
+  ])('loads an iframe of a routed site in its frame: %s', async (url) => {
+    const launch = await shopPage();
+    expect(await start(url, false)).toEqual([true]);
+    expect([...launch.asked, ...launch.opened]).toEqual([]);
+  });
+
+  it.each([
+    ['https://api.whatsapp.com/send?phone=49301', true],
+    ['mailto:shop@example.com', true],
+    ['tel:+4930123', true],
+    ['https://www.facebook.com/quillmere', true],
+    ['https://t.me/quillmere', true],
+    ['tel:+4930123', false], // tapped inside an iframe
+  ])('hands %s to its app and keeps the page (main frame: %s)', async (url, isMainFrame) => {
+    const launch = await shopPage();
+    expect(await start(url, isMainFrame)).toEqual([false]);
+    await flush();
+    expect(launch.opened).toEqual([url]);
+    expect(commands()).toEqual([]);
+  });
+
+  it('loads a routed link here when no app takes it', async () => {
+    await shopPage(() => false);
+    expect(await start('tel:+4930123')).toEqual([false]);
+    await flush();
+    expect(commands()).toEqual([assign('tel:+4930123')]);
+    expect(await start('tel:+4930123')).toEqual([true]);
+  });
+
+  it('opens a scheme the web view cannot show, and keeps the page when nothing takes it', async () => {
+    const launch = await shopPage((url) => url.startsWith('whatsapp:'));
+    expect(await start('whatsapp://send?text=hi')).toEqual([false]);
+    expect(await start('viber://chat?number=4930123')).toEqual([false]);
+    await flush();
+    expect(launch.opened).toEqual(['whatsapp://send?text=hi']);
+    expect(launch.refused).toEqual(['viber://chat?number=4930123']);
+    expect(commands()).toEqual([]);
+  });
+
+  it('goes to the fallback of an intent: URL no app takes, and stays without one', async () => {
+    await shopPage(() => false);
+    await start('intent://open/#Intent;scheme=qm;package=com.example;end');
+    await flush();
+    expect(commands()).toEqual([]);
+    await start('intent://open/#Intent;S.browser_fallback_url=https%3A%2F%2Fshop.test%2Fapp;end');
+    await flush();
+    expect(commands()).toEqual([assign('https://shop.test/app')]);
+    expect(await start('https://shop.test/app')).toEqual([true]); // the page's own navigation, asked again
   });
 });

@@ -3,7 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { HttpClient } from '../platform/http';
 import { ActivityIndicator, StyleSheet, Text, useBackAction, View } from '../platform/ui';
-import type { NavigationDecision, NavigationHandler, WebViewController } from '../platform/webview';
+import type {
+  NavigationDecision,
+  NavigationHandler,
+  NavigationRequest,
+  WebViewController,
+} from '../platform/webview';
 import { backendRequest, catchRequestFailure, describe, isWebUrl } from './api';
 import { theme, type AppContext } from './context';
 import { ZuOneSignal } from './zu_one_signal';
@@ -25,18 +30,68 @@ export async function fetchData(
   return value.replaceAll('"', '');
 }
 
-/** Where a link goes: another app when it starts with a routed prefix and the device has an app for it. */
+// Schemes the web view shows itself: in the main frame, and (without javascript:) inside frames.
+const pageSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+const frameSchemes = new Set(['http', 'https', 'about', 'data', 'blob']);
+
+function schemeOf(url: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+}
+
+/** Where an Android intent: URL that no app takes goes instead, as in Chrome: its http(s) fallback. */
+export function intentFallback(url: string): string | undefined {
+  if (schemeOf(url) !== 'intent') return undefined;
+  const marker = '#Intent;';
+  const at = url.indexOf(marker);
+  if (at < 0) return undefined;
+  const key = 'S.browser_fallback_url=';
+  const extra = url
+    .slice(at + marker.length)
+    .split(';')
+    .find((e) => e.startsWith(key));
+  if (extra === undefined) return undefined;
+  let fallback: string;
+  try {
+    fallback = decodeURIComponent(extra.slice(key.length));
+  } catch {
+    return undefined;
+  }
+  const scheme = schemeOf(fallback);
+  return scheme === 'http' || scheme === 'https' ? fallback : undefined;
+}
+
+/**
+ * Where a navigation goes: another app when it starts with a routed prefix and the device has an app for
+ * it, or when its scheme is none the web view can show. `loadHere` loads an intent's fallback page.
+ */
 export function routeNavigation(
   ctx: Pick<AppContext, 'settings' | 'launcher'>,
-  url: string,
+  { url, isMainFrame }: NavigationRequest,
+  loadHere: (url: string) => void,
 ): NavigationDecision | Promise<NavigationDecision> {
-  // Answered at once when no prefix matches, so ordinary loads are never held.
-  if (!ctx.settings.externalLinkPrefixes.some((prefix) => url.startsWith(prefix))) return 'navigate';
-  return (async () => {
-    if (!(await ctx.launcher.canOpen(url))) return 'navigate';
-    await ctx.launcher.openExternal(url);
-    return 'prevent';
-  })();
+  const scheme = schemeOf(url);
+  // Embedded widgets (a Facebook page plugin, a Telegram post) load in their frames as the page loads;
+  // handing those loads to other apps would take the customer out of the shop without a tap.
+  if (!isMainFrame && scheme !== undefined && frameSchemes.has(scheme)) return 'navigate';
+  if (ctx.settings.externalLinkPrefixes.some((prefix) => url.startsWith(prefix))) {
+    return (async () => {
+      if (!(await ctx.launcher.canOpen(url))) return 'navigate';
+      await ctx.launcher.openExternal(url);
+      return 'prevent';
+    })();
+  }
+  // The web view could only show an error page for these; the page stays when no app takes the link.
+  if (isMainFrame && scheme !== undefined && !pageSchemes.has(scheme)) {
+    return (async (): Promise<NavigationDecision> => {
+      if (!(await ctx.launcher.openExternal(url))) {
+        const fallback = intentFallback(url);
+        if (fallback !== undefined) loadHere(fallback);
+      }
+      return 'prevent';
+    })();
+  }
+  // Answered at once, so ordinary loads are never held.
+  return 'navigate';
 }
 
 type Outcome = { ok: true; url: string } | { ok: false };
@@ -48,7 +103,8 @@ function getWebview(ctx: AppContext, client: HttpClient): Content {
   const controller = ctx.webView.createController();
   const ignore = () => {};
   const handler: NavigationHandler = {
-    onNavigationRequest: (request) => routeNavigation(ctx, request.url),
+    onNavigationRequest: (request) =>
+      routeNavigation(ctx, request, (url) => ctx.scope.detach(() => controller.loadRequest(url))),
     onProgress: ignore,
     onPageStarted: ignore,
     onPageFinished: ignore,
@@ -110,7 +166,7 @@ function HomeContent({ ctx, client }: { ctx: AppContext; client: HttpClient }) {
     case 'page':
       return (
         <View style={styles.page}>
-          <ctx.webView.View controller={content.controller} />
+          <ctx.webView.View controller={content.controller} theme={theme} />
         </View>
       );
   }

@@ -81,8 +81,8 @@ export function fakeWebView() {
     listeners: Set<() => void>;
     changed(): void;
     handler?: NavigationHandler;
-    /** A link tapped in the page: asks the handler, then loads or stays. */
-    tap(url: string): Promise<NavigationDecision>;
+    /** A navigation of the page (a link tapped, or a frame loading): asks the handler, then loads or stays. */
+    tap(url: string, isMainFrame?: boolean): Promise<NavigationDecision>;
   };
   const controllers: FakeController[] = [];
   const port: WebViewPort = {
@@ -118,9 +118,9 @@ export function fakeWebView() {
           c.history.pop();
           c.changed();
         },
-        async tap(url) {
-          const decision = await c.handler!.onNavigationRequest({ url, isMainFrame: true });
-          if (decision === 'navigate') {
+        async tap(url, isMainFrame = true) {
+          const decision = await c.handler!.onNavigationRequest({ url, isMainFrame });
+          if (decision === 'navigate' && isMainFrame) {
             c.history.push(url);
             c.changed();
           }
@@ -142,8 +142,10 @@ export function fakeWebView() {
   return { port, controllers, last: () => controllers.at(-1)! };
 }
 
+/** A device where `openable` says which URLs some app takes. */
 export function fakeLauncher(openable: (url: string) => boolean = () => true) {
   const opened: string[] = [];
+  const refused: string[] = [];
   const asked: string[] = [];
   const launcher: UrlLauncher = {
     async canOpen(url) {
@@ -151,11 +153,12 @@ export function fakeLauncher(openable: (url: string) => boolean = () => true) {
       return openable(url);
     },
     async openExternal(url) {
-      opened.push(url);
-      return true;
+      const taken = openable(url);
+      (taken ? opened : refused).push(url);
+      return taken;
     },
   };
-  return { launcher, opened, asked };
+  return { launcher, opened, refused, asked };
 }
 
 export function fakePush(state: () => Promise<DevicePushState | undefined> = async () => undefined) {

@@ -1,0 +1,64 @@
+// Android's web view waits only 250 ms for JS to answer a navigation. The patched library cancels an
+// unanswered one and carries out the late answer; this runs that code on a JDK.
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const dir = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const javac = spawnSync('javac', ['-version']).status === 0;
+const required = javac || process.env.CI !== undefined;
+if (!required) process.stderr.write('webview_rn.patch.test.ts: skipped, javac not found\n');
+
+(required ? describe : describe.skip)('Android held navigations (patched react-native-webview)', () => {
+  let lines: Map<string, string>;
+
+  beforeAll(async () => {
+    const out = mkdtempSync(join(tmpdir(), 'navigation-holds-'));
+    execFileSync('javac', ['-d', out, `${dir}/NavigationHolds.java`, 'test/java/NavigationHoldsCheck.java']);
+    const { stdout } = await promisify(execFile)('java', ['-cp', out, 'NavigationHoldsCheck']);
+    lines = new Map(
+      stdout
+        .trim()
+        .split('\n')
+        .map((l) => l.split(': ') as [string, string]),
+    );
+  }, 60_000);
+
+  it('is what the client waits on and what the module answers', () => {
+    const client = readFileSync(`${dir}/RNCWebViewClient.java`, 'utf8');
+    expect(client).toMatch(
+      /navigationHolds\.open\(lateLoad\);[\s\S]{0,300}putBoolean\("isTopFrame", isMainFrame\);[\s\S]{0,300}navigationHolds\.await\(lockIdentifier, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\);[\s\S]{0,300}return outcome != NavigationHolds\.Outcome\.LOAD;/,
+    );
+    expect(client).toContain('this.shouldOverrideUrlLoading(view, url, request.isForMainFrame())');
+    expect(client).not.toContain('defaulting to allow loading');
+    const module = readFileSync(`${dir}/RNCWebViewModuleImpl.java`, 'utf8');
+    expect(module).toMatch(
+      /shouldStartLoadWithLockIdentifier\([^)]*\) \{\s+navigationHolds\.answer\(lockIdentifier, shouldStart\);/,
+    );
+  });
+
+  it.each([
+    ['on time, load', 'loads=1 outcome=LOAD'],
+    ['on time, stay', 'loads=0 outcome=CANCEL'],
+    // JS busy past the wait: the page does not load at the time-out, only once JS says so.
+    ['late, load', 'loads=1 outcome=CANCEL_UNTIL_ANSWERED'],
+    // JS handed the link to another app: the page must not load it as well.
+    ['late, stay', 'loads=0 outcome=CANCEL_UNTIL_ANSWERED'],
+    ['late sub-frame, load', 'loads=0 outcome=CANCEL_UNTIL_ANSWERED'],
+    ['late, answered twice', 'loads=1 outcome=CANCEL_UNTIL_ANSWERED'],
+    ['unknown id, then on time', 'loads=1 outcome=LOAD'],
+  ])('%s: %s', (name, expected) => {
+    expect(lines.get(name)).toBe(expected);
+  });
+
+  it('ends every navigation answered around the time-out the way JS answered, exactly once', () => {
+    const [, runs, wrong, late, onTime] = /^runs=(\d+) wrong=(\d+) late=(\d+) onTime=(\d+)$/
+      .exec(lines.get('race') ?? '')!
+      .map(Number);
+    expect({ runs, wrong }).toEqual({ runs: 500, wrong: 0 });
+    expect(late).toBeGreaterThan(0); // both sides of the race were taken
+    expect(onTime).toBeGreaterThan(0);
+  });
+});
