@@ -1,8 +1,17 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { createPrivateKey, X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { startHttps } from '../../test/servers';
 import { nodeConnectTls } from '../../platform/socket_node';
@@ -117,6 +126,40 @@ describe('development back end certificates', () => {
     );
     expect(read(dir, 'ca.crt')).toBe(trusted);
     expect(log).toEqual([expect.stringMatching(/^Made a new server certificate \(server\.(crt|key) /)]);
+  });
+
+  it('makes one CA when several back ends start at once in an empty folder', async () => {
+    const dir = fresh();
+    const script = `const { devCertificates } = require('./tools/dev-backend/certificates');
+      const r = devCertificates(process.argv[1], () => {});
+      process.stdout.write(JSON.stringify({ ca: require('node:fs').readFileSync(r.caCertPath, 'utf8'), ...r }));`;
+    const results = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script, dir]).then(
+          ({ stdout }) => JSON.parse(stdout) as { ca: string; key: string; cert: string; caCertPath: string },
+        ),
+      ),
+    );
+    const trusted = read(dir, 'ca.crt');
+    for (const result of results) {
+      expect(result.ca).toBe(trusted);
+      expect(read(dir, 'ca/ca.crt')).toBe(trusted);
+      expectServes(dir, result);
+    }
+    expect(readdirSync(dir).sort()).toEqual(['ca', 'ca.crt', 'server.crt', 'server.key']);
+  }, 30_000);
+
+  it('replaces a ca.crt that does not belong to the CA key with the copy that does, and says to trust it again', () => {
+    const dir = fresh();
+    devCertificates(dir, () => {});
+    const good = read(dir, 'ca/ca.crt');
+    writeFileSync(join(dir, 'ca.crt'), createLocalCa().cert);
+    const log: string[] = [];
+    devCertificates(dir, (l) => log.push(l));
+    expect(read(dir, 'ca.crt')).toBe(good);
+    expect(log).toEqual([
+      `Replaced ${join(dir, 'ca.crt')} (it does not belong to ca/ca.key) with ${join(dir, 'ca', 'ca.crt')}: trust it again on your emulators and simulators`,
+    ]);
   });
 
   it('restores a missing ca.crt from the copy in ca/, so the file it says to trust is there', () => {

@@ -2,7 +2,7 @@
 // phone already trusts is never replaced on our own: a damaged CA stops the start with what to do, and
 // only the server certificate, which nobody installs, is remade when missing or damaged.
 import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createLocalCa, localCa, type KeyPair } from '../certs';
@@ -62,6 +62,28 @@ function leafProblem(pair: Partial<KeyPair>, ca: X509Certificate): string | unde
   return undefined;
 }
 
+/** Written whole or not at all, for a second back end starting at the same moment. */
+function writeWhole(path: string, text: string, mode = 0o644) {
+  const tmp = `${path}.${process.pid}.tmp`;
+  writeFileSync(tmp, text, { mode });
+  renameSync(tmp, path);
+}
+
+/** A new CA as the folder ca/, made aside and moved in whole; false when another start made one first. */
+function makeCa(stateDir: string): boolean {
+  const ca = createLocalCa();
+  const aside = mkdtempSync(join(stateDir, 'ca.new-'));
+  writeFileSync(join(aside, 'ca.key'), ca.key, { mode: 0o600 });
+  writeFileSync(join(aside, 'ca.crt'), ca.cert);
+  try {
+    renameSync(aside, join(stateDir, 'ca'));
+    return true;
+  } catch {
+    rmSync(aside, { recursive: true, force: true });
+    return false;
+  }
+}
+
 /**
  * Layout: `ca.crt` (the file to trust), `ca/ca.key` and its copy `ca/ca.crt` (as the earlier openssl-made
  * folders have them), `server.key`, `server.crt`.
@@ -71,7 +93,7 @@ export function devCertificates(stateDir: string, log: (line: string) => void): 
   const caKeyPath = join(stateDir, 'ca', 'ca.key');
   const caCopies = [caCertPath, join(stateDir, 'ca', 'ca.crt')];
   const leafPaths = { key: join(stateDir, 'server.key'), cert: join(stateDir, 'server.crt') };
-  mkdirSync(join(stateDir, 'ca'), { recursive: true });
+  mkdirSync(stateDir, { recursive: true });
 
   const damaged = (what: string) =>
     new Error(
@@ -79,35 +101,39 @@ export function devCertificates(stateDir: string, log: (line: string) => void): 
         `(then trust the new ca.crt on your emulators and simulators again; move registrations.jsonl out first to keep it).`,
     );
 
-  const caKeyPem = readIfThere(caKeyPath);
-  const copies = caCopies.map(readIfThere);
-  let pair: KeyPair;
+  let copies = caCopies.map(readIfThere);
+  let caKeyPem = readIfThere(caKeyPath);
+  let made = false;
   if (caKeyPem === undefined && copies.every((c) => c === undefined)) {
-    pair = createLocalCa();
-    writeFileSync(caKeyPath, pair.key, { mode: 0o600 });
-    caCopies.forEach((path) => writeFileSync(path, pair.cert));
-    log(`Made a new certificate authority: ${caCertPath}`);
-  } else {
-    const key = caKeyPem === undefined ? undefined : parseKey(caKeyPem);
-    if (!key) throw damaged(`ca/ca.key ${caKeyPem === undefined ? 'is missing' : 'is not a private key'}`);
-    const problems = copies.map((pem) => caProblem(pem, key));
-    const good = problems.findIndex((p) => p === undefined);
-    if (good < 0) throw damaged(`ca.crt ${problems[0]}`);
-    pair = { key: caKeyPem!, cert: copies[good]! };
-    caCopies.forEach((path, i) => {
-      if (copies[i] === pair.cert) return;
-      writeFileSync(path, pair.cert);
-      log(`Restored ${path} from ${caCopies[good]}`);
-    });
+    made = makeCa(stateDir);
+    copies = caCopies.map(readIfThere);
+    caKeyPem = readIfThere(caKeyPath);
   }
+  const key = caKeyPem === undefined ? undefined : parseKey(caKeyPem);
+  if (!key) throw damaged(`ca/ca.key ${caKeyPem === undefined ? 'is missing' : 'is not a private key'}`);
+  const problems = copies.map((pem) => caProblem(pem, key));
+  const good = problems.findIndex((p) => p === undefined);
+  if (good < 0) throw damaged(`ca.crt ${problems[0]}`);
+  const pair: KeyPair = { key: caKeyPem!, cert: copies[good]! };
+  if (made) log(`Made a new certificate authority: ${caCertPath}`);
+  caCopies.forEach((path, i) => {
+    if (copies[i] === pair.cert) return;
+    writeWhole(path, pair.cert);
+    if (made) return;
+    log(
+      copies[i] === undefined
+        ? `Restored ${path} from ${caCopies[good]}`
+        : `Replaced ${path} (it ${problems[i]}) with ${caCopies[good]}: trust it again on your emulators and simulators`,
+    );
+  });
 
   const ca = new X509Certificate(pair.cert);
   const leaf = { key: readIfThere(leafPaths.key), cert: readIfThere(leafPaths.cert) };
   const problem = leafProblem(leaf, ca);
   if (problem === undefined) return { caCertPath, key: leaf.key!, cert: leaf.cert! };
   const fresh = localCa(pair).issue(serverNames);
-  writeFileSync(leafPaths.key, fresh.key, { mode: 0o600 });
-  writeFileSync(leafPaths.cert, fresh.cert);
+  writeWhole(leafPaths.key, fresh.key, 0o600);
+  writeWhole(leafPaths.cert, fresh.cert);
   if (leaf.key !== undefined || leaf.cert !== undefined) log(`Made a new server certificate (${problem})`);
   return { caCertPath, ...fresh };
 }
