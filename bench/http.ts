@@ -1,5 +1,7 @@
-// Median time per request over a kept-alive connection on loopback: our client against node:https with a
-// keep-alive Agent and against undici, same server, same run. Prints ratios (below 1: ours is faster).
+// Median time per request on loopback: our client against node:https with a keep-alive Agent and against
+// undici, same server, same run. Prints each median beside the ratios (below 1: ours is faster), and how
+// many TLS connections each peer opened, since a peer that does not keep its connection for a case
+// (undici for a GET with a body) pays a handshake per request there.
 import * as https from 'node:https';
 
 import { Agent as UndiciAgent, request as undiciRequest } from 'undici';
@@ -63,25 +65,37 @@ async function main() {
   };
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const ms = (ns: number) => `${(ns / 1e6).toFixed(3)} ms`;
   for (const [workload, body] of [
     ['GET with the JSON credentials body (the start-URL request)', json],
     ['GET without a body', undefined],
   ] as const) {
     const samples: Record<string, number[]> = Object.fromEntries(Object.keys(contenders).map((k) => [k, []]));
+    const opened: Record<string, number> = Object.fromEntries(Object.keys(contenders).map((k) => [k, 0]));
     for (const send of Object.values(contenders)) for (let i = 0; i < 50; i++) await send(body); // warm-up
     for (let r = 0; r < rounds; r++) {
       for (const [name, send] of Object.entries(contenders)) {
+        const before = server.connections();
         for (let i = 0; i < perRound; i++) {
           const t = process.hrtime.bigint();
           await send(body);
           samples[name]!.push(Number(process.hrtime.bigint() - t));
         }
+        opened[name]! += server.connections() - before;
       }
     }
     const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
-    console.log(`${workload}: median per request, ${rounds} x ${perRound} each, keep-alive, loopback`);
-    console.log(`  quillmere / node:https = ${(m.quillmere! / m['node:https']!).toFixed(2)}x`);
-    console.log(`  quillmere / undici     = ${(m.quillmere! / m.undici!).toFixed(2)}x`);
+    console.log(`${workload}: median per request, ${rounds} x ${perRound} each, loopback`);
+    for (const name of Object.keys(contenders)) {
+      const ratio =
+        name === 'quillmere' ? '' : `   quillmere / ${name} = ${(m.quillmere! / m[name]!).toFixed(2)}x`;
+      // The first connection of a peer may fall in the warm-up; more than one per round is not reuse.
+      const reuse =
+        opened[name]! > rounds
+          ? `   NOT kept: ${opened[name]} new TLS connections for ${rounds * perRound} requests, so the ratio measures its handshakes`
+          : '   one kept connection';
+      console.log(`  ${name.padEnd(10)} ${ms(m[name]!).padStart(10)}${ratio}${reuse}`);
+    }
   }
   agent.destroy();
   await undici.close();

@@ -10,7 +10,7 @@ import { createLocalCa, type KeyPair, type LocalCa } from '../tools/certs';
 
 let shared: { ca: LocalCa; leaf: KeyPair } | undefined;
 
-/** One CA per test file, with a leaf for localhost and 127.0.0.1. */
+/** One CA per test file, with a leaf for localhost and 127.0.0.1; made in memory, no openssl needed. */
 export function testPki() {
   if (!shared) {
     const ca = createLocalCa();
@@ -29,13 +29,23 @@ export function testClient(options: Partial<HttpClientOptions> = {}) {
   return { client, handshakes: () => handshakes };
 }
 
-export type Running = { port: number; origin: string; close(): Promise<void> };
+export type Running = {
+  port: number;
+  origin: string;
+  /** Connections accepted so far, to tell whether a client kept its connection. */
+  connections(): number;
+  close(): Promise<void>;
+};
 
-function running(server: tls.Server, sockets: Set<import('node:net').Socket>): Running {
+type Tracked = { sockets: Set<import('node:net').Socket>; accepted: number };
+
+function running(server: tls.Server, tracked: Tracked): Running {
   const port = (server.address() as AddressInfo).port;
+  const { sockets } = tracked;
   return {
     port,
     origin: `https://localhost:${port}`,
+    connections: () => tracked.accepted,
     close: () =>
       new Promise((resolve) => {
         sockets.forEach((s) => s.destroy());
@@ -44,13 +54,14 @@ function running(server: tls.Server, sockets: Set<import('node:net').Socket>): R
   };
 }
 
-function track(server: tls.Server) {
-  const sockets = new Set<import('node:net').Socket>();
+function track(server: tls.Server): Tracked {
+  const tracked: Tracked = { sockets: new Set(), accepted: 0 };
   server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
+    tracked.accepted++;
+    tracked.sockets.add(s);
+    s.on('close', () => tracked.sockets.delete(s));
   });
-  return sockets;
+  return tracked;
 }
 
 export function startHttps(
@@ -58,8 +69,8 @@ export function startHttps(
   keys: KeyPair = testPki().leaf,
 ): Promise<Running> {
   const server = https.createServer({ ...keys, keepAliveTimeout: 10_000 }, handler);
-  const sockets = track(server);
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, sockets))));
+  const tracked = track(server);
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, tracked))));
 }
 
 /** A TLS server that speaks whatever `onSocket` writes: for replies no HTTP server would send. */
@@ -68,8 +79,8 @@ export function startRawTls(
   keys: KeyPair = testPki().leaf,
 ): Promise<Running> {
   const server = tls.createServer(keys, onSocket);
-  const sockets = track(server);
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, sockets))));
+  const tracked = track(server);
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, tracked))));
 }
 
 /** Reads one request (head and content-length body) off a raw socket. */

@@ -1,80 +1,157 @@
-// Throw-away certificate authority for local HTTPS servers (tests, the development back end). Node only.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Certificate authority for local HTTPS servers (tests, the development back end): keys and signatures from
+// node:crypto, the certificate's DER from an ASN.1 library, so nothing but Node is needed (no openssl).
+// Synchronous on purpose: tests make their CA at module level. Node only.
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  randomBytes,
+  sign,
+  type KeyObject,
+} from 'node:crypto';
+
+import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
+import * as asn from '@peculiar/asn1-x509';
 
 export type KeyPair = { readonly key: string; readonly cert: string };
 export type LocalCa = KeyPair & { issue(names: readonly string[]): KeyPair };
 
-function openssl(args: string[], cwd: string): void {
-  execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+const validDays = 825;
+const ecdsaWithSha256 = '1.2.840.10045.4.3.2';
+const commonName = '2.5.4.3';
+
+const name = (cn: string) =>
+  new asn.Name([
+    new asn.RelativeDistinguishedName([
+      new asn.AttributeTypeAndValue({ type: commonName, value: new asn.AttributeValue({ utf8String: cn }) }),
+    ]),
+  ]);
+
+const extension = (extnID: string, critical: boolean, value: unknown) =>
+  new asn.Extension({ extnID, critical, extnValue: new OctetString(AsnConvert.serialize(value)) });
+
+const spki = (key: KeyObject) =>
+  AsnConvert.parse(createPublicKey(key).export({ type: 'spki', format: 'der' }), asn.SubjectPublicKeyInfo);
+
+// RFC 5280's first method: SHA-1 of the public key bits.
+const keyId = (info: asn.SubjectPublicKeyInfo) =>
+  new asn.KeyIdentifier(createHash('sha1').update(Buffer.from(info.subjectPublicKey)).digest());
+
+const pem = (label: string, der: Buffer | ArrayBuffer) =>
+  `-----BEGIN ${label}-----\n${Buffer.from(der as ArrayBuffer)
+    .toString('base64')
+    .match(/.{1,64}/g)!
+    .join('\n')}\n-----END ${label}-----\n`;
+
+const newKey = () => generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
+const keyPem = (key: KeyObject) => key.export({ type: 'pkcs8', format: 'pem' }).toString();
+
+function signed(options: {
+  subject: asn.Name;
+  issuer: asn.Name;
+  key: KeyObject;
+  issuerKey: KeyObject;
+  extensions: asn.Extension[];
+}): string {
+  const serial = randomBytes(16);
+  serial[0] = (serial[0]! & 0x7f) | 0x01; // positive and in minimal DER form
+  const now = Date.now();
+  const algorithm = new asn.AlgorithmIdentifier({ algorithm: ecdsaWithSha256 });
+  const info = spki(options.key);
+  const tbs = new asn.TBSCertificate({
+    version: asn.Version.v3,
+    serialNumber: serial.buffer.slice(serial.byteOffset, serial.byteOffset + serial.length),
+    signature: algorithm,
+    issuer: options.issuer,
+    // An hour back, for emulators whose clock runs a little behind.
+    validity: new asn.Validity({
+      notBefore: new Date(now - 3600_000),
+      notAfter: new Date(now + validDays * 86400_000),
+    }),
+    subject: options.subject,
+    subjectPublicKeyInfo: info,
+    extensions: new asn.Extensions([
+      ...options.extensions,
+      extension(asn.id_ce_subjectKeyIdentifier, false, keyId(info)),
+    ]),
+  });
+  const tbsDer = Buffer.from(AsnConvert.serialize(tbs));
+  const certificate = new asn.Certificate({
+    tbsCertificate: tbs,
+    signatureAlgorithm: algorithm,
+    signatureValue: new Uint8Array(sign('sha256', tbsDer, { key: options.issuerKey, dsaEncoding: 'der' }))
+      .buffer,
+  });
+  return pem('CERTIFICATE', AsnConvert.serialize(certificate));
 }
 
-const san = (names: readonly string[]) =>
-  names.map((n) => (/^[0-9.]+$/.test(n) || n.includes(':') ? `IP:${n}` : `DNS:${n}`)).join(',');
+const isIp = (host: string) => /^[0-9.]+$/.test(host) || host.includes(':');
 
-/** A new CA in `dir` (a fresh temporary folder by default); `issue` signs leaf certificates for host names. */
-export function createLocalCa(dir: string = mkdtempSync(join(tmpdir(), 'quillmere-ca-'))): LocalCa {
-  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
-  openssl(
-    [
-      'req',
-      '-x509',
-      ...ec,
-      '-keyout',
-      'ca.key',
-      '-out',
-      'ca.crt',
-      '-days',
-      '825',
-      '-subj',
-      '/CN=Quillmere local CA',
-      '-addext',
-      'basicConstraints=critical,CA:TRUE',
-      '-addext',
-      'keyUsage=critical,keyCertSign,cRLSign',
-    ],
-    dir,
-  );
-  let serial = 0;
+const der = (pemText: string) =>
+  Buffer.from(pemText.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, ''), 'base64');
+
+/** A CA from an existing key and certificate (PEM), e.g. one made earlier with openssl; `issue` signs leaves. */
+export function localCa(pair: KeyPair): LocalCa {
+  const caKey = createPrivateKey(pair.key);
+  const caTbs = AsnConvert.parse(der(pair.cert), asn.Certificate).tbsCertificate;
+  // Leaves name the CA exactly as its certificate does, so chains build with any CA, ours or openssl's.
+  const caKeyId = caTbs.extensions?.find((e) => e.extnID === asn.id_ce_subjectKeyIdentifier)?.extnValue;
+  const authority = caKeyId
+    ? [
+        extension(
+          asn.id_ce_authorityKeyIdentifier,
+          false,
+          new asn.AuthorityKeyIdentifier({
+            keyIdentifier: AsnConvert.parse(caKeyId.buffer, asn.KeyIdentifier),
+          }),
+        ),
+      ]
+    : [];
   return {
-    key: readFileSync(join(dir, 'ca.key'), 'utf8'),
-    cert: readFileSync(join(dir, 'ca.crt'), 'utf8'),
+    ...pair,
     issue(names) {
-      const base = `leaf${++serial}`;
-      writeFileSync(
-        join(dir, `${base}.ext`),
-        `subjectAltName=${san(names)}\nbasicConstraints=CA:FALSE\nkeyUsage=digitalSignature\nextendedKeyUsage=serverAuth\n`,
-      );
-      openssl(
-        ['req', ...ec, '-keyout', `${base}.key`, '-out', `${base}.csr`, '-subj', `/CN=${names[0]}`],
-        dir,
-      );
-      openssl(
-        [
-          'x509',
-          '-req',
-          '-in',
-          `${base}.csr`,
-          '-CA',
-          'ca.crt',
-          '-CAkey',
-          'ca.key',
-          '-CAcreateserial',
-          '-out',
-          `${base}.crt`,
-          '-days',
-          '825',
-          '-extfile',
-          `${base}.ext`,
+      const key = newKey();
+      const cert = signed({
+        subject: name(names[0] ?? 'localhost'),
+        issuer: caTbs.subject,
+        key,
+        issuerKey: caKey,
+        extensions: [
+          extension(asn.id_ce_basicConstraints, true, new asn.BasicConstraints({ cA: false })),
+          extension(asn.id_ce_keyUsage, true, new asn.KeyUsage(asn.KeyUsageFlags.digitalSignature)),
+          extension(asn.id_ce_extKeyUsage, false, new asn.ExtendedKeyUsage([asn.id_kp_serverAuth])),
+          extension(
+            asn.id_ce_subjectAltName,
+            false,
+            new asn.SubjectAlternativeName(
+              names.map((n) => new asn.GeneralName(isIp(n) ? { iPAddress: n } : { dNSName: n })),
+            ),
+          ),
+          ...authority,
         ],
-        dir,
-      );
-      return {
-        key: readFileSync(join(dir, `${base}.key`), 'utf8'),
-        cert: readFileSync(join(dir, `${base}.crt`), 'utf8'),
-      };
+      });
+      return { key: keyPem(key), cert };
     },
   };
+}
+
+/** A new CA, held in memory; `issue` signs leaf certificates for host names and IP addresses. */
+export function createLocalCa(subject = 'Quillmere local CA'): LocalCa {
+  const key = newKey();
+  const cert = signed({
+    subject: name(subject),
+    issuer: name(subject),
+    key,
+    issuerKey: key,
+    extensions: [
+      extension(asn.id_ce_basicConstraints, true, new asn.BasicConstraints({ cA: true })),
+      extension(
+        asn.id_ce_keyUsage,
+        true,
+        new asn.KeyUsage(asn.KeyUsageFlags.keyCertSign | asn.KeyUsageFlags.cRLSign),
+      ),
+    ],
+  });
+  return localCa({ key: keyPem(key), cert });
 }

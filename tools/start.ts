@@ -1,26 +1,80 @@
-// npm start: the development back end and Metro together; Ctrl-C stops both.
+// npm start [-- --port=8443 --metro-port=8081]: the development back end and Metro together. Any stop
+// signal, or the end of npm start's parent, stops both.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
 
-import { runDevBackend } from './dev-backend/main';
+import { parseToolArgs, portOption } from './args';
+import { defaultPort, runDevBackend } from './dev-backend/main';
+import { stopOnSignalOrOrphan } from './lifecycle';
+import { lineOutput } from './output';
 
-async function main() {
-  const backend = await runDevBackend(process.argv.slice(2));
-  const metro = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start'], {
-    stdio: 'inherit',
+const usage = 'usage: npm start -- [--port=N] [--metro-port=N]   (development back end 8443, Metro 8081)';
+
+/** Free as Expo CLI tests it (all interfaces), so its non-interactive "Input is required" never comes. */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port }, () => probe.close(() => resolve(true)));
   });
+}
+
+async function main(args: string[]): Promise<number | undefined> {
+  const out = lineOutput(process.stdout);
+  const err = lineOutput(process.stderr);
+  let ports: { backend: number; metro: number };
+  try {
+    const { values, positionals } = parseToolArgs(args, { port: 'string', 'metro-port': 'string' });
+    if (positionals.length > 0) throw new Error(`Unexpected argument ${positionals[0]}`);
+    ports = {
+      backend: portOption(values.port, 'port', defaultPort),
+      metro: portOption(values['metro-port'], 'metro-port', Number(process.env.RCT_METRO_PORT || 8081)),
+    };
+  } catch (error) {
+    err(`${(error as Error).message}\n${usage}`);
+    return 2;
+  }
+  if (ports.metro !== 0 && !(await portIsFree(ports.metro))) {
+    err(
+      `Metro's port ${ports.metro} is taken (another Metro or npm start?). ` +
+        `Pick another with npm start -- --metro-port=${ports.metro + 1}`,
+    );
+    return 1;
+  }
+  const backend = await runDevBackend(ports.backend, out, 'npm start --');
+  const expoCli = require.resolve('expo/bin/cli');
+  const metro = spawn(
+    process.execPath,
+    ['--require', join(__dirname, 'stop_with_parent.cjs'), expoCli, 'start', '--port', String(ports.metro)],
+    { stdio: 'inherit' },
+  );
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    metro.kill('SIGINT');
-    void backend.close().then(() => process.exit(code));
+    if (metro.exitCode === null && metro.signalCode === null) metro.kill('SIGTERM');
+    const metroGone = new Promise<void>((done) => {
+      if (metro.exitCode !== null || metro.signalCode !== null) return done();
+      metro.once('exit', () => done());
+      // Expo CLI waits up to 4 s for its own hooks; past that, end it.
+      setTimeout(() => metro.kill('SIGKILL'), 6000).unref();
+    });
+    void Promise.all([metroGone, backend.close()]).then(() => process.exit(code));
   };
-  process.on('SIGINT', () => stop(0));
-  process.on('SIGTERM', () => stop(0));
+  stopOnSignalOrOrphan(() => stop(0));
   metro.on('exit', (code) => stop(code ?? 0));
+  metro.on('error', (error) => {
+    err(`Could not start Expo CLI: ${error.message}`);
+    stop(1);
+  });
+  return undefined;
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
-});
+main(process.argv.slice(2)).then(
+  (code) => code !== undefined && process.exit(code),
+  (error: unknown) => {
+    lineOutput(process.stderr)(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

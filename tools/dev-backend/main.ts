@@ -1,38 +1,69 @@
-// npm run backend [-- --port 8443]: the development back end the development settings point at.
+// npm run backend [-- --port=8443]: the development back end the development settings point at.
 import { join } from 'node:path';
 
+import { parseToolArgs, portOption } from '../args';
+import { stopOnSignalOrOrphan } from '../lifecycle';
+import { lineOutput } from '../output';
 import { settingsFromEnv } from '../settings_env';
-import { startDevBackend } from './server';
+import { startDevBackend, type DevBackend } from './server';
 
 export const defaultPort = 8443;
 export const stateDir = join(__dirname, '..', '..', '.dev-backend');
+export const backendUsage = 'usage: npm run backend -- [--port=N]   (default 8443; 0 picks a free port)';
 
-export function portFromArgs(args: readonly string[]): number {
-  const at = args.indexOf('--port');
-  if (at < 0) return defaultPort;
-  const port = Number(args[at + 1]);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`--port takes a port number, got ${args[at + 1]}`);
-  return port;
-}
-
-export async function runDevBackend(args: readonly string[]) {
+/** `command` is how the user started us, for the line that says how to pick another port. */
+export async function runDevBackend(
+  port: number,
+  out: (line: string) => void,
+  command = 'npm run backend --',
+): Promise<DevBackend> {
   const settings = settingsFromEnv(process.env);
-  const backend = await startDevBackend({ settings, stateDir, port: portFromArgs(args) });
-  console.log(
-    `Development back end on https://127.0.0.1:${backend.port} (the app is built for ${settings.backendOrigin})`,
+  let backend: DevBackend;
+  try {
+    backend = await startDevBackend({ settings, stateDir, port, log: out });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    const next = port + 1;
+    throw new Error(
+      `port ${port} is taken (another development back end?). Pick another with ${command} --port=${next}, ` +
+        `and build the app with QUILLMERE_BACKEND_ORIGIN=https://localhost:${next} to match.`,
+    );
+  }
+  out(
+    `Development back end on ${backend.addresses.join(' and ')} (the app is built for ${settings.backendOrigin})`,
   );
-  console.log(`  start URL it answers: ${backend.startUrl}`);
-  console.log(`  trust this CA in a development build: ${backend.caCertPath}`);
-  console.log(`  registrations are written to ${join(stateDir, 'registrations.jsonl')}`);
+  out(`  start URL: ${backend.startUrl}, or the same under the host name a request came to`);
+  out(`  trust this CA in a development build: ${backend.caCertPath}`);
+  out(`  registrations are written to ${join(stateDir, 'registrations.jsonl')}`);
   return backend;
 }
 
+async function main(args: string[]): Promise<number | undefined> {
+  const err = lineOutput(process.stderr);
+  let port: number;
+  try {
+    const { values, positionals } = parseToolArgs(args, { port: 'string' });
+    if (positionals.length > 0) throw new Error(`Unexpected argument ${positionals[0]}`);
+    port = portOption(values.port, 'port', defaultPort);
+  } catch (error) {
+    err(`${(error as Error).message}\n${backendUsage}`);
+    return 2;
+  }
+  const backend = await runDevBackend(port, lineOutput(process.stdout));
+  let stopping = false;
+  stopOnSignalOrOrphan(() => {
+    if (stopping) return;
+    stopping = true;
+    void backend.close().then(() => process.exit(0));
+  });
+  return undefined;
+}
+
 if (require.main === module) {
-  runDevBackend(process.argv.slice(2)).then(
-    (backend) => process.on('SIGINT', () => void backend.close().then(() => process.exit(0))),
+  main(process.argv.slice(2)).then(
+    (code) => code !== undefined && process.exit(code),
     (error: unknown) => {
-      console.error(
+      lineOutput(process.stderr)(
         `Could not start the development back end: ${error instanceof Error ? error.message : String(error)}`,
       );
       process.exit(1);

@@ -1,63 +1,142 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import * as https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as tls from 'node:tls';
 
 import { developmentSettings } from '../settings_env';
-import { startDevBackend, type DevBackend } from './server';
-
-const stateDir = mkdtempSync(join(tmpdir(), 'dev-backend-'));
-let backend: DevBackend;
-let ca: string;
-const logged: string[] = [];
-beforeAll(async () => {
-  backend = await startDevBackend({
-    settings: developmentSettings,
-    stateDir,
-    port: 0,
-    log: (l) => logged.push(l),
-  });
-  ca = readFileSync(backend.caCertPath, 'utf8');
-}, 30_000);
-afterAll(() => backend.close());
+import { startDevBackend, type DevBackend, type DevBackendOptions } from './server';
 
 const endpoint = (method: string) =>
   `/index.php?option=com_ajax&plugin=onesignalapi&method=${method}&format=raw`;
 const credentials = { merchant_key: developmentSettings.merchantKey, hash: developmentSettings.requestHash };
+const registration = (devices: string) =>
+  JSON.stringify({ ...credentials, osdata: [{ one_signal_id: 'p-1', devices, status: 'Subscribe' }] });
 
-function call(method: string, path: string, body?: string | Buffer) {
-  return new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
-    const headers = body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) };
-    const req = https.request({ host: 'localhost', port: backend.port, path, method, ca, headers }, (res) => {
-      let text = '';
-      res.on('data', (d) => (text += d));
-      res.on('end', () =>
-        resolve({ status: res.statusCode!, type: String(res.headers['content-type']), text }),
+type Started = { backend: DevBackend; logged: string[]; dir: string; ca: string };
+const running: DevBackend[] = [];
+afterAll(() => Promise.all(running.map((b) => b.close())));
+
+async function start(
+  options: Partial<DevBackendOptions> = {},
+  dir = mkdtempSync(join(tmpdir(), 'dev-backend-')),
+): Promise<Started> {
+  const logged: string[] = [];
+  const backend = await startDevBackend({
+    settings: developmentSettings,
+    stateDir: dir,
+    port: 0,
+    log: (l) => logged.push(l),
+    ...options,
+  });
+  running.push(backend);
+  return { backend, logged, dir, ca: readFileSync(backend.caCertPath, 'utf8') };
+}
+
+function call(
+  to: Started,
+  method: string,
+  path: string,
+  body?: string | Buffer,
+  extra: { host?: string; address?: string } = {},
+) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; text: string }>(
+    (resolve, reject) => {
+      const headers = {
+        ...(body !== undefined && { 'content-length': String(Buffer.byteLength(body)) }),
+        ...(extra.host && { host: extra.host }),
+      };
+      const req = https.request(
+        {
+          host: extra.address ?? 'localhost',
+          servername: 'localhost',
+          port: to.backend.port,
+          path,
+          method,
+          ca: to.ca,
+          headers,
+          agent: false,
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, text }));
+        },
       );
-    });
-    req.on('error', reject);
-    req.end(body);
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}
+
+/** Writes `bytes` on a fresh TLS connection, then gives what came back once the server closed it. */
+function raw(to: Started, bytes: string | Buffer, then?: (socket: tls.TLSSocket) => void) {
+  return new Promise<string>((resolve) => {
+    let answer = '';
+    const s = tls.connect(
+      { host: '127.0.0.1', servername: 'localhost', port: to.backend.port, ca: to.ca },
+      () => {
+        s.write(bytes);
+        then?.(s);
+      },
+    );
+    s.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+    s.on('close', () => resolve(answer));
+    s.on('error', () => {});
   });
 }
 
+const until = async (check: () => boolean, ms = 3000) => {
+  for (const end = Date.now() + ms; !check() && Date.now() < end;)
+    await new Promise((r) => setTimeout(r, 20));
+  return check();
+};
+
 describe('development back end', () => {
+  let shared: Started;
+  beforeAll(async () => {
+    shared = await start();
+  }, 30_000);
+
   it('answers the start URL JSON-encoded, as HTML, like the shop plugin', async () => {
-    const r = await call('GET', endpoint('url'), JSON.stringify(credentials));
-    expect(r).toEqual({
-      status: 200,
-      type: 'text/html; charset=utf-8',
-      text: `"https://localhost:${backend.port}/shop/"`,
-    });
+    const r = await call(shared, 'GET', endpoint('url'), JSON.stringify(credentials));
+    expect(r).toMatchObject({ status: 200, text: `"https://localhost:${shared.backend.port}/shop/"` });
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+  });
+
+  it.each([
+    ['localhost', (p: number) => `localhost:${p}`, (p: number) => `https://localhost:${p}/shop/`],
+    ['the Android emulator', (p: number) => `10.0.2.2:${p}`, (p: number) => `https://10.0.2.2:${p}/shop/`],
+    ['127.0.0.1', (p: number) => `127.0.0.1:${p}`, (p: number) => `https://127.0.0.1:${p}/shop/`],
+    ['IPv6 loopback', (p: number) => `[::1]:${p}`, (p: number) => `https://[::1]:${p}/shop/`],
+    ['upper case', (p: number) => `LOCALHOST:${p}`, (p: number) => `https://localhost:${p}/shop/`],
+    ['a forwarded port', () => 'localhost:9000', () => 'https://localhost:9000/shop/'],
+    ['no port (443)', () => '10.0.2.2', () => 'https://10.0.2.2/shop/'],
+    [
+      'a name outside the certificate',
+      () => 'shop.example:8443',
+      (p: number) => `https://localhost:${p}/shop/`,
+    ],
+    ['a port out of range', () => 'localhost:99999', (p: number) => `https://localhost:${p}/shop/`],
+  ])('answers the start URL for the host the request came to: %s', async (_name, host, expected) => {
+    const port = shared.backend.port;
+    const r = await call(shared, 'GET', endpoint('url'), JSON.stringify(credentials), { host: host(port) });
+    expect(JSON.parse(r.text)).toBe(expected(port));
+  });
+
+  it('listens on both loopback addresses, so localhost works whichever the system resolves first', async () => {
+    const port = shared.backend.port;
+    expect(shared.backend.addresses).toEqual([`https://127.0.0.1:${port}`, `https://[::1]:${port}`]);
+    for (const address of ['127.0.0.1', '::1'])
+      expect((await call(shared, 'GET', '/shop/', undefined, { address })).status).toBe(200);
   });
 
   it('records a registration and answers with text', async () => {
-    const osdata = [{ one_signal_id: 'p-1', devices: 'Pixel', status: 'Subscribe' }];
-    const r = await call('POST', endpoint('create'), JSON.stringify({ ...credentials, osdata }));
+    const r = await call(shared, 'POST', endpoint('create'), registration('Pixel'));
     expect(r).toMatchObject({ status: 200, text: 'Device registered' });
-    expect(backend.registrations().at(-1)).toMatchObject(osdata[0]!);
-    const lines = readFileSync(join(stateDir, 'registrations.jsonl'), 'utf8').trim().split('\n');
-    expect(JSON.parse(lines.at(-1)!)).toMatchObject(osdata[0]!);
+    expect(shared.backend.registrations().at(-1)).toMatchObject({ devices: 'Pixel', status: 'Subscribe' });
+    const lines = readFileSync(join(shared.dir, 'registrations.jsonl'), 'utf8').trim().split('\n');
+    expect(JSON.parse(lines.at(-1)!)).toMatchObject({ devices: 'Pixel' });
   });
 
   it.each([
@@ -70,11 +149,11 @@ describe('development back end', () => {
     ['an extra query parameter', 'GET', `${endpoint('url')}&x=1`, JSON.stringify(credentials), 404],
     ['an oversized body', 'GET', endpoint('url'), Buffer.alloc(100 * 1024, 0x20), 413],
   ])('refuses %s with a 4xx', async (_name, method, path, body, status) => {
-    expect((await call(method, path, body)).status).toBe(status);
+    expect((await call(shared, method, path, body)).status).toBe(status);
   });
 
-  it('serves the demo shop with one link of each kind that leaves the app', async () => {
-    const page = (await call('GET', '/shop/')).text;
+  it('serves the demo shop with one link of each kind that leaves the app, for HEAD as for GET', async () => {
+    const page = await call(shared, 'GET', '/shop/');
     for (const link of [
       'https://api.whatsapp.com/',
       'mailto:',
@@ -83,18 +162,125 @@ describe('development back end', () => {
       'https://t.me/',
       '/shop/pens',
     ]) {
-      expect(page).toContain(`href="${link}`);
+      expect(page.text).toContain(`href="${link}`);
     }
+    const head = await call(shared, 'HEAD', '/shop/');
+    expect(head).toMatchObject({ status: 200, text: '' });
+    expect(head.headers['content-length']).toBe(String(Buffer.byteLength(page.text)));
   });
 
-  it('keeps serving after garbage, and logs one line per request without the credentials', async () => {
-    await new Promise<void>((resolve) => {
-      const s = tls.connect({ host: 'localhost', port: backend.port, ca }, () => s.end('NOT HTTP\r\n\r\n'));
-      s.on('close', () => resolve());
-      s.on('error', () => resolve());
+  const request = (head: string) => `${head}\r\n\r\n`;
+  const headers = (n: number) => Array.from({ length: n }, (_, i) => `\r\nX-Header-${i}: value`).join('');
+  it.each([
+    ['not HTTP at all', 'NOT HTTP\r\n\r\n', 400],
+    ['bare LF line ends', 'GET /shop/ HTTP/1.1\nHost: localhost\n\n', 400],
+    ['a NUL in a header', request('GET /shop/ HTTP/1.1\r\nHost: localhost\r\nX-A: a\0b'), 400],
+    [
+      'two content-lengths',
+      request('POST /shop/ HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1\r\nContent-Length: 2'),
+      400,
+    ],
+    [
+      'content-length with chunked',
+      request('POST /shop/ HTTP/1.1\r\nHost: localhost\r\nContent-Length: 3\r\nTransfer-Encoding: chunked'),
+      400,
+    ],
+    ['3,000 headers', request(`GET /shop/ HTTP/1.1\r\nHost: localhost${headers(3000)}`), 431],
+    ['a 100,000-character URL', request(`GET /${'a'.repeat(100_000)} HTTP/1.1\r\nHost: localhost`), 431],
+  ])('answers a malformed request (%s) with its status and closes', async (_name, bytes, status) => {
+    const answer = await raw(shared, bytes);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(shared.logged.at(-1)).toMatch(new RegExp(`^unreadable request \\(HPE_[A-Z_]+\\) -> ${status}$`));
+    expect((await call(shared, 'GET', '/shop/')).status).toBe(200);
+  });
+
+  it('logs one line per request without the credentials', () => {
+    expect(shared.logged.some((l) => /^GET \/shop\/ -> 200/.test(l))).toBe(true);
+    expect(shared.logged.join('\n')).not.toContain(developmentSettings.requestHash);
+  });
+});
+
+describe('request bodies', () => {
+  let b: Started;
+  beforeAll(async () => {
+    b = await start({ bodyIdleMs: 300 });
+  }, 30_000);
+  const head = (length: number) =>
+    `POST ${endpoint('create')} HTTP/1.1\r\nHost: localhost\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('refuses a body declared too large at once, without waiting for it', async () => {
+    const started = Date.now();
+    const answer = await raw(b, `${head(100 * 1024 * 1024)}0123456789`);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(Date.now() - started).toBeLessThan(250);
+  });
+
+  it('answers 408 and closes when a body stalls', async () => {
+    const started = Date.now();
+    const answer = await raw(b, `${head(1000)}0123456789`);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('logs a client that gives up mid-body as aborted, not as a bad request', async () => {
+    await raw(b, `${head(1000)}0123456789`, (s) => setTimeout(() => s.destroy(), 50));
+    expect(await until(() => b.logged.some((l) => l.startsWith('POST ')))).toBe(true);
+    expect(b.logged.filter((l) => l.startsWith('POST '))).toEqual([
+      expect.stringMatching(/-> 413 /),
+      expect.stringMatching(/-> 408 /),
+      expect.stringMatching(/-> aborted by the client /),
+    ]);
+  });
+});
+
+describe('registrations file', () => {
+  const lineBreaks = /\r\n|[\n\r\u0085\u2028\u2029]/;
+  const fileOf = (s: Started) => readFileSync(join(s.dir, 'registrations.jsonl'), 'utf8');
+
+  it('after a full disk, keeps neither a torn line nor the refused registration, and the next one is whole', async () => {
+    let full = true;
+    const s = await start({
+      writeBytes: (fd, bytes) => {
+        if (!full) return writeSync(fd, bytes);
+        writeSync(fd, bytes.subarray(0, 20)); // what a disk writes before it is full
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      },
     });
-    expect((await call('GET', '/shop/')).status).toBe(200);
-    expect(logged.some((l) => /^GET \/shop\/ -> 200/.test(l))).toBe(true);
-    expect(logged.join('\n')).not.toContain(developmentSettings.requestHash);
+    expect((await call(s, 'POST', endpoint('create'), registration('lost'))).status).toBe(500);
+    expect(s.backend.registrations()).toEqual([]);
+    full = false;
+    expect((await call(s, 'POST', endpoint('create'), registration('kept'))).status).toBe(200);
+    const lines = fileOf(s).split('\n');
+    expect(lines.at(-1)).toBe('');
+    expect(lines.slice(0, -1).map((l) => JSON.parse(l).devices)).toEqual(['kept']);
+    expect(s.backend.registrations().map((r) => r.devices)).toEqual(['kept']);
+  });
+
+  it.each([
+    [
+      'cuts off a torn last line',
+      '{"devices":"a"}\n{"devi',
+      '{"devices":"a"}\n',
+      /removed an unfinished last line of 6 bytes/,
+    ],
+    ['ends a whole last line that lacks its newline', '{"devices":"a"}', '{"devices":"a"}\n', undefined],
+  ])('at start, %s', async (_name, before, after, logged) => {
+    const dir = mkdtempSync(join(tmpdir(), 'dev-backend-'));
+    writeFileSync(join(dir, 'registrations.jsonl'), before);
+    const s = await start({}, dir);
+    expect(fileOf(s)).toBe(after);
+    if (logged) expect(s.logged.join('\n')).toMatch(logged);
+  });
+
+  it('writes one line per registration for every line-oriented reader, and caps the log line', async () => {
+    const s = await start();
+    const names = ['line\u2028separator', 'paragraph\u2029separator', 'next\u0085line', 'x'.repeat(60_000)];
+    for (const name of names)
+      expect((await call(s, 'POST', endpoint('create'), registration(name))).status).toBe(200);
+    const lines = fileOf(s).split(lineBreaks).slice(0, -1);
+    expect(lines.map((l) => JSON.parse(l).devices)).toEqual(names);
+    const logged = s.logged.filter((l) => l.includes('registered'));
+    expect(logged.every((l) => !lineBreaks.test(l) && l.length < 1100)).toBe(true);
+    expect(logged.at(-1)).toMatch(/… \([0-9]+ more characters\)$/);
   });
 });
