@@ -1,6 +1,7 @@
 // Local TLS servers for tests, on loopback with certificates from a throw-away CA. Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as https from 'node:https';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
@@ -31,7 +32,7 @@ export function testClient(options: Partial<HttpClientOptions> = {}) {
 
 export type Running = { port: number; origin: string; close(): Promise<void> };
 
-function running(server: tls.Server, sockets: Set<import('node:net').Socket>): Running {
+function running(server: net.Server, sockets: Set<import('node:net').Socket>): Running {
   const port = (server.address() as AddressInfo).port;
   return {
     port,
@@ -44,7 +45,7 @@ function running(server: tls.Server, sockets: Set<import('node:net').Socket>): R
   };
 }
 
-function track(server: tls.Server) {
+function track(server: net.Server) {
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (s) => {
     sockets.add(s);
@@ -70,6 +71,21 @@ export function startRawTls(
   const server = tls.createServer(keys, onSocket);
   const sockets = track(server);
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, sockets))));
+}
+
+/**
+ * A TCP server that hands each raw connection to `onSocket`: for a server that accepts and never answers,
+ * or (with `tlsOn`) one that speaks TLS and then resets the connection under it.
+ */
+export function startTcp(onSocket: (socket: net.Socket) => void): Promise<Running> {
+  const server = net.createServer(onSocket);
+  const sockets = track(server);
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, sockets))));
+}
+
+/** The server side of TLS over a raw connection from `startTcp`, so the raw one can still be reset. */
+export function tlsOn(raw: net.Socket, keys: KeyPair = testPki().leaf): tls.TLSSocket {
+  return new tls.TLSSocket(raw, { isServer: true, ...keys });
 }
 
 /** Reads one request (head and content-length body) off a raw socket. */
