@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { failureOf } from '../test/failures';
 import { readRequest, startHttps, startRawTls, testClient, testPki, type Running } from '../test/servers';
-import { isRequestFailure, type HttpRequest, type RequestFailure } from './http';
+import { isRequestFailure, type HttpRequest } from './http';
 import { createHttpClient } from './http_client';
 import { nodeConnectTls } from './socket_node';
 
@@ -29,15 +30,6 @@ const replying = (raw: string) =>
     await readRequest(socket);
     socket.end(raw);
   });
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!isRequestFailure(error)) throw new Error(`expected a request failure, got ${String(error)}`);
-  return error;
-}
 
 const text = (body: Uint8Array) => Buffer.from(body).toString('utf8');
 const get = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({

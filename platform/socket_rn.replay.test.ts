@@ -2,7 +2,8 @@
 // native module stood in for, and native events replayed in the shapes each platform's native code sends.
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
-import { isRequestFailure, type RequestFailure } from './http';
+import { failureOf } from '../test/failures';
+import type { RequestFailure } from './http';
 
 type NativeEvent = [name: string, body: Record<string, unknown>];
 type Call = [method: string, ...args: unknown[]];
@@ -110,15 +111,6 @@ const socketCalls = (method: string) => calls.filter((c) => c[0] === method);
 beforeEach(() => {
   calls.length = 0;
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!isRequestFailure(error)) throw new Error(`expected a request failure, got ${String(error)}`);
-  return error;
-}
 
 const get = { method: 'GET', url: 'https://shop.test/start' };
 
