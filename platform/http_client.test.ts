@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { failureOf } from '../test/failures';
 import { readRequest, startHttps, startRawTls, testClient, testPki, type Running } from '../test/servers';
-import { isRequestFailure, type HttpRequest, type RequestFailure } from './http';
+import { isRequestFailure, type HttpRequest } from './http';
 import { createHttpClient } from './http_client';
 import { nodeConnectTls } from './socket_node';
 
@@ -29,15 +30,6 @@ const replying = (raw: string) =>
     await readRequest(socket);
     socket.end(raw);
   });
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!isRequestFailure(error)) throw new Error(`expected a request failure, got ${String(error)}`);
-  return error;
-}
 
 const text = (body: Uint8Array) => Buffer.from(body).toString('utf8');
 const get = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
@@ -93,6 +85,69 @@ describe('response bodies', () => {
   );
 });
 
+describe('interim replies', () => {
+  const final = 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\nX-Final: yes\r\n\r\nhello';
+  it.each([
+    ['a 100 Continue', `HTTP/1.1 100 Continue\r\n\r\n${final}`],
+    [
+      'a 100 and a 103 with headers of its own',
+      `HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 103 Early Hints\r\nLink: </s.css>; rel=preload\r\n\r\n${final}`,
+    ],
+    ['a 102 sent byte by byte', `HTTP/1.1 102 Processing\r\n\r\n${final}`],
+  ])('skips %s and reads the final reply', async (name, raw) => {
+    const s = await serveRaw(async (socket) => {
+      await readRequest(socket);
+      if (!name.includes('byte by byte')) socket.write(raw);
+      else for (const byte of Buffer.from(raw)) socket.write(Buffer.from([byte]));
+    });
+    const response = await testClient().client.send(get(`${s.origin}/`));
+    expect(response.status).toBe(200);
+    expect(response.headers).toEqual({ 'content-length': '5', 'x-final': 'yes' });
+    expect(text(response.body)).toBe('hello');
+  });
+
+  it.each([
+    ['with', 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n'],
+    ['without', 'HTTP/1.1 101 Switching Protocols\r\n\r\n'],
+  ])('fails a 101 the request did not ask for (%s upgrade headers)', async (_name, raw) => {
+    const s = await serveRaw(async (socket) => {
+      await readRequest(socket);
+      socket.write(raw + final);
+    });
+    const failure = await failureOf(testClient().client.send(get(`${s.origin}/`)));
+    expect(failure).toMatchObject({ kind: 'protocol', text: expect.stringContaining('switched protocols') });
+  });
+});
+
+describe('header bytes', () => {
+  it('follows a Location with bytes of 0x80 and above exactly as sent', async () => {
+    const target = Buffer.from('/caf\u00e9/\u00fc', 'utf8'); // raw UTF-8 bytes, as servers send them
+    const paths: Buffer[] = [];
+    const s = await serveRaw(async (socket) => {
+      for (;;) {
+        const request = await readRequest(socket);
+        paths.push(request.subarray(4, request.indexOf(' HTTP/1.1')));
+        if (paths.length === 1) {
+          socket.write(
+            Buffer.concat([
+              Buffer.from('HTTP/1.1 302 Found\r\nContent-Length: 0\r\nLocation: '),
+              target,
+              Buffer.from('\r\n\r\n'),
+            ]),
+          );
+        } else {
+          socket.write(
+            Buffer.from('HTTP/1.1 200 OK\r\nX-Name: Andr\xe9\r\nContent-Length: 2\r\n\r\nok', 'latin1'),
+          );
+        }
+      }
+    });
+    const response = await testClient().client.send(get(`${s.origin}/start`));
+    expect(paths.map((p) => p.toString('latin1'))).toEqual(['/start', target.toString('latin1')]);
+    expect(response.headers['x-name']).toBe('Andr\u00e9');
+  });
+});
+
 describe('connections', () => {
   it('reuses one connection for requests in a row, and closes it after 3 s idle', async () => {
     let serverSawClose = 0;
@@ -130,6 +185,18 @@ describe('connections', () => {
     expect(c.handshakes()).toBe(2);
   });
 
+  it('closes a connection it will not reuse, even when the server leaves it open', async () => {
+    let closed!: () => void;
+    const serverSawClose = new Promise<void>((resolve) => (closed = resolve));
+    const s = await serveRaw(async (socket) => {
+      socket.on('close', closed);
+      await readRequest(socket);
+      socket.write('HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 2\r\n\r\nok');
+    });
+    await testClient().client.send(get(`${s.origin}/`));
+    await serverSawClose;
+  });
+
   it('keeps two clients apart', async () => {
     const s = await serve((_req, res) => res.end('ok'));
     const a = testClient();
@@ -160,6 +227,20 @@ describe('redirects', () => {
     const s = await redirector(6);
     const failure = await failureOf(testClient().client.send(get(`${s.origin}/hop`)));
     expect(failure).toMatchObject({ kind: 'redirect', text: 'More than 5 redirects.' });
+  });
+
+  it('follows a Location whose host ends in a dot to the same host', async () => {
+    let port = 0;
+    const s = await serve((req, res) => {
+      if (req.url === '/start') {
+        res.writeHead(302, { location: `https://localhost.:${port}/next` });
+        res.end();
+      } else res.end(`at ${req.headers.host}${req.url}`);
+    });
+    port = s.port;
+    const c = testClient();
+    expect(text((await c.client.send(get(`${s.origin}/start`))).body)).toBe(`at localhost:${port}/next`);
+    expect(c.handshakes()).toBe(1); // the same origin, so the same pooled connection
   });
 
   it('never follows a redirect from https to http', async () => {

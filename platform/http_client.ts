@@ -27,7 +27,13 @@ export function parseHttpsUrl(url: string): Target | undefined {
   const port = m[2] === undefined ? 443 : Number(m[2]);
   if (port < 1 || port > 65535) return undefined;
   const path = m[3] === undefined ? '/' : m[3].startsWith('?') ? `/${m[3]}` : m[3];
-  return { host: m[1]!.toLowerCase().replace(/^\[|\]$/g, ''), port, path };
+  // One trailing dot (a fully qualified name, as a Location may give it) names the same host, and
+  // Android's SNI refuses it.
+  const host = m[1]!
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  return host === '' ? undefined : { host, port, path };
 }
 
 function origin(t: Target): string {
@@ -65,7 +71,12 @@ function requestHead(method: string, target: Target, headers: Readonly<Record<st
   return `${lines.join('\r\n')}\r\n\r\n`;
 }
 
-type Connection = { socket: TlsSocket; closed: boolean; idleTimer?: ReturnType<typeof setTimeout> };
+type Connection = {
+  socket: TlsSocket;
+  key: string;
+  closed: boolean;
+  idleTimer?: ReturnType<typeof setTimeout>;
+};
 
 type Exchange = { response: HttpResponse; keepAlive: boolean };
 
@@ -85,8 +96,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     return undefined;
   }
 
-  function release(key: string, connection: Connection): void {
+  /** After a complete response: pooled when it may be reused, closed when not. */
+  function release(key: string, connection: Connection, keepAlive: boolean): void {
     if (connection.closed) return;
+    if (!keepAlive) return close(connection);
     const list = idle.get(key) ?? [];
     idle.set(key, list);
     list.push(connection);
@@ -107,7 +120,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
   async function open(target: Target): Promise<Connection> {
     try {
-      return { socket: await options.connect(target), closed: false };
+      return { socket: await options.connect(target), key: origin(target), closed: false };
     } catch (error) {
       throw isRequestFailure(error) ? error : requestFailure('transport', undefined, { cause: error });
     }
@@ -121,20 +134,38 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     noteStarted: () => void,
   ): Promise<Exchange> {
     return new Promise((resolve, reject) => {
+      // Header bytes as latin1, the way the request head is written, so a byte of 0x80 or above survives
+      // a redirect; the parser reads this class-wide setting (its default, ascii, drops the high bit).
+      HTTPParser.encoding = 'latin1';
       const parser = new HTTPParser(HTTPParser.RESPONSE);
       let status = 0;
+      let interim = false;
       let rawHeaders: string[] = [];
       let shouldKeepAlive = false;
       const chunks: Uint8Array[] = [];
       let size = 0;
       let settled = false;
+      let silence: ReturnType<typeof setTimeout> | undefined;
+      const settle = () => {
+        settled = true;
+        clearTimeout(silence);
+      };
       const fail = (error: unknown) => {
         if (settled) return;
-        settled = true;
+        settle();
         close(connection);
         reject(error);
       };
       parser[HTTPParser.kOnHeadersComplete] = (info) => {
+        // A 1xx reply is interim, asked for or not, and the final one follows on the same connection; a
+        // switch of protocols was never asked for.
+        interim = info.statusCode >= 100 && info.statusCode < 200;
+        if (info.statusCode === 101) {
+          fail(
+            requestFailure('protocol', 'The server switched protocols, which the request did not ask for.'),
+          );
+        }
+        if (interim) return;
         status = info.statusCode;
         rawHeaders = info.headers;
         shouldKeepAlive = info.shouldKeepAlive;
@@ -148,8 +179,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         chunks.push(Uint8Array.prototype.slice.call(chunk, offset, offset + length));
       };
       parser[HTTPParser.kOnMessageComplete] = () => {
-        if (settled) return;
-        settled = true;
+        if (settled || interim) return;
+        settle();
         const headers: Record<string, string> = {};
         for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
           const name = rawHeaders[i]!.toLowerCase();
@@ -167,10 +198,22 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
           keepAlive: shouldKeepAlive && !connection.closed,
         });
       };
+      // The socket's limit on silence, counted from the request and from each chunk of the reply.
+      const { replyTimeoutMs } = connection.socket;
+      const awaitReply = () => {
+        if (replyTimeoutMs === undefined) return;
+        clearTimeout(silence);
+        silence = setTimeout(() => {
+          fail(
+            requestFailure('transport', `No reply from ${connection.key} within ${replyTimeoutMs / 1000} s.`),
+          );
+        }, replyTimeoutMs);
+      };
       connection.socket.setHandlers({
         onData(chunk) {
           if (settled) return;
           noteStarted();
+          awaitReply();
           const result = parser.execute(asBuffer(chunk) as unknown as Parameters<typeof parser.execute>[0]);
           if (result instanceof Error) {
             fail(
@@ -194,7 +237,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
           }
         },
         onError(error) {
-          fail(requestFailure('transport', 'The connection failed during the exchange.', { cause: error }));
+          fail(
+            isRequestFailure(error)
+              ? error
+              : requestFailure('transport', 'The connection failed during the exchange.', { cause: error }),
+          );
         },
       });
       try {
@@ -204,6 +251,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         message.set(headBytes, 0);
         if (body) message.set(body, headBytes.byteLength);
         connection.socket.write(message);
+        awaitReply();
       } catch (error) {
         fail(requestFailure('transport', 'The request could not be written.', { cause: error }));
       }
@@ -243,7 +291,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         const { response } = done;
         const location = response.headers['location'];
         if (redirectStatuses.has(response.status) && location !== undefined) {
-          if (done.keepAlive) release(key, connection);
+          release(key, connection, done.keepAlive);
           if (redirects >= maxRedirects) {
             throw requestFailure('redirect', `More than ${maxRedirects} redirects.`, {
               status: response.status,
@@ -272,7 +320,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
           first = next;
           continue;
         }
-        if (done.keepAlive) release(key, connection);
+        release(key, connection, done.keepAlive);
         if (response.status < 200 || response.status > 299) {
           throw requestFailure(
             'status',

@@ -1,11 +1,10 @@
 // The real platform, put together once at start.
 import { createRnDeviceInfo } from './device_info_rn';
-import { createHttpClient } from './http_client';
+import { createRnHttpClient } from './http_rn';
 import type { GuardedScope } from './log';
 import { installGlobalErrorHandlers } from './log_rn';
 import { createOneSignalPush } from './push_rn';
 import { readBuildSettings } from './settings_rn';
-import { rnConnectTls } from './socket_rn';
 import { rnUrlLauncher } from './url_launcher_rn';
 import { createRnWebViewPort } from './webview_rn';
 
@@ -15,7 +14,7 @@ export function createNativePlatform(scope: GuardedScope) {
   installGlobalErrorHandlers(scope.report);
   return {
     rawSettings: readBuildSettings(),
-    newHttpClient: () => createHttpClient({ connect: rnConnectTls }),
+    newHttpClient: () => createRnHttpClient(),
     webView: createRnWebViewPort(scope.report),
     launcher: rnUrlLauncher,
     push: createOneSignalPush(),

@@ -11,6 +11,8 @@ export type TlsSocket = {
   setHandlers(handlers: SocketHandlers): void;
   write(bytes: Uint8Array): void;
   destroy(): void;
+  /** The longest silence while a reply is awaited, in ms; no limit when absent. */
+  readonly replyTimeoutMs?: number;
 };
 
 /**

@@ -119,9 +119,12 @@ export class Api {
   }
 }
 
-/** Only web pages are shown; anything else from the back end is no usable start URL. */
+/**
+ * Only https pages can be shown: Android's cleartext policy and iOS's App Transport Security keep the web
+ * view from loading http, so anything else from the back end is no usable start URL.
+ */
 export function isWebUrl(text: string): boolean {
-  return /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(text);
+  return /^https:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(text);
 }
 
 export function registrationMembers(isSubscribed: boolean, playerId: string, devices: string) {

@@ -25,8 +25,8 @@ function renderHome(answer: Parameters<typeof fakeHttp>[0], over: Parameters<typ
   const http = fakeHttp(answer);
   const quiet = fakePush(() => new Promise(() => {}));
   const f = fakeContext({ newHttpClient: http.newClient, push: quiet.push, ...over });
-  render(<Home ctx={f.ctx} />);
-  return { ...f, http };
+  const view = render(<Home ctx={f.ctx} />);
+  return { ...f, http, view, pushStarts: () => quiet.calls.filter((c) => c.startsWith('setAppId')).length };
 }
 
 describe('start URL request', () => {
@@ -82,6 +82,7 @@ describe('Home', () => {
     ['a JSON object', () => reply(200, '{"url":"https://shop.test/"}', 'application/json'), []],
     ['an empty body', () => reply(200, ''), []],
     ['something that is no web address', () => reply(200, '"javascript:alert(1)"'), []],
+    ['an http address, which the web view would refuse', () => reply(200, '"http://shop.test/"'), []],
   ])('shows the error line for %s, and logs only request failures', async (_name, answer, logged) => {
     const f = renderHome(answer);
     expect(await screen.findByText('Error fetching URL from API')).toBeTruthy();
@@ -114,6 +115,46 @@ describe('Home', () => {
     expect(f.http.requests).toHaveLength(1);
     expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
     expect(f.messages()).toContain('Something went wrong!');
+  });
+});
+
+describe('push start-up', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  /** Home on a start-URL request that completes with `answer` when the test says so. */
+  function renderHeld(answer: () => ReturnType<typeof reply>) {
+    let settle!: () => void;
+    const f = renderHome(() => new Promise((resolve) => (settle = () => resolve(answer()))));
+    return { ...f, settle: () => act(async () => settle()) };
+  }
+
+  it.each([
+    ['the start URL', () => reply(200, '"https://shop.test/"')],
+    ['a 500', () => reply(500, 'boom')],
+    ['an answer that is not text', () => reply(200, '{"url":"https://shop.test/"}', 'application/json')],
+  ])('starts when the start-URL request has settled with %s, not before, and once', async (_name, answer) => {
+    const f = renderHeld(answer);
+    await wait(4000);
+    expect(f.pushStarts()).toBe(0);
+    await f.settle();
+    expect(f.pushStarts()).toBe(1);
+    await wait(10_000);
+    f.view.rerender(<Home ctx={f.ctx} />);
+    await wait(10_000);
+    expect(f.pushStarts()).toBe(1);
+  });
+
+  it('starts after 5 s when the start URL has not come, and not again when it does', async () => {
+    const f = renderHeld(() => reply(200, '"https://shop.test/"'));
+    await wait(4999);
+    expect(f.pushStarts()).toBe(0);
+    await wait(1);
+    expect(f.pushStarts()).toBe(1);
+    await f.settle();
+    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    expect(f.pushStarts()).toBe(1);
   });
 });
 

@@ -1,5 +1,5 @@
 // The storefront screen: the shop's site in a web view, and the links that leave for other apps.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { HttpClient } from '../platform/http';
 import { ActivityIndicator, StyleSheet, Text, useBackAction, View } from '../platform/ui';
@@ -14,6 +14,9 @@ import { theme, type AppContext } from './context';
 import { ZuOneSignal } from './zu_one_signal';
 
 export const fetchErrorText = 'Error fetching URL from API';
+
+/** The longest the push start-up waits for the start-URL request. */
+export const pushStartWaitMs = 5000;
 
 /** The start URL, every double quote removed; '' after a logged request failure. */
 export async function fetchData(
@@ -128,19 +131,22 @@ async function allowLeave(ctx: AppContext, controller: WebViewController): Promi
   return false;
 }
 
-function HomeContent({ ctx, client }: { ctx: AppContext; client: HttpClient }) {
+type ContentProps = { ctx: AppContext; client: HttpClient; onStartUrlSettled: () => void };
+
+function HomeContent({ ctx, client, onStartUrlSettled }: ContentProps) {
   const [content] = useState(() => getWebview(ctx, client));
   const [display, setDisplay] = useState<Display>({ kind: 'waiting' });
 
   useEffect(() => {
     let live = true;
     void content.outcome.then((o) => {
+      onStartUrlSettled();
       if (live) setDisplay(o.ok ? { kind: 'page', url: o.url } : { kind: 'failed' });
     });
     return () => {
       live = false;
     };
-  }, [content]);
+  }, [content, onStartUrlSettled]);
 
   // Loaded once when the page state is entered; re-renders (rotation, layout) keep the customer's place.
   const pageUrl = display.kind === 'page' ? display.url : undefined;
@@ -175,13 +181,18 @@ function HomeContent({ ctx, client }: { ctx: AppContext; client: HttpClient }) {
 export function Home({ ctx }: { ctx: AppContext }) {
   const [state] = useState(() => ({ client: ctx.newHttpClient() }));
   const pushStarted = useRef(false);
-  // After the first frame, so the start-URL request always goes out first.
-  useEffect(() => {
+  // On Android OneSignal's initialisation holds the native-modules thread, where the start-URL request's
+  // socket calls queue: push starts once that request has settled, or after pushStartWaitMs at most.
+  const startPush = useCallback(() => {
     if (pushStarted.current) return;
     pushStarted.current = true;
     ctx.scope.detach(() => ZuOneSignal.initPlatformState(ctx));
   }, [ctx]);
-  return <HomeContent ctx={ctx} client={state.client} />;
+  useEffect(() => {
+    const timer = setTimeout(startPush, pushStartWaitMs);
+    return () => clearTimeout(timer);
+  }, [startPush]);
+  return <HomeContent ctx={ctx} client={state.client} onStartUrlSettled={startPush} />;
 }
 
 const styles = StyleSheet.create({

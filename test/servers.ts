@@ -1,6 +1,7 @@
 // Local TLS servers for tests, on loopback with certificates from a throw-away CA. Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as https from 'node:https';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
@@ -39,7 +40,7 @@ export type Running = {
 
 type Tracked = { sockets: Set<import('node:net').Socket>; accepted: number };
 
-function running(server: tls.Server, tracked: Tracked): Running {
+function running(server: net.Server, tracked: Tracked): Running {
   const port = (server.address() as AddressInfo).port;
   const { sockets } = tracked;
   return {
@@ -54,7 +55,7 @@ function running(server: tls.Server, tracked: Tracked): Running {
   };
 }
 
-function track(server: tls.Server): Tracked {
+function track(server: net.Server): Tracked {
   const tracked: Tracked = { sockets: new Set(), accepted: 0 };
   server.on('connection', (s) => {
     tracked.accepted++;
@@ -81,6 +82,21 @@ export function startRawTls(
   const server = tls.createServer(keys, onSocket);
   const tracked = track(server);
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, tracked))));
+}
+
+/**
+ * A TCP server that hands each raw connection to `onSocket`: for a server that accepts and never answers,
+ * or (with `tlsOn`) one that speaks TLS and then resets the connection under it.
+ */
+export function startTcp(onSocket: (socket: net.Socket) => void): Promise<Running> {
+  const server = net.createServer(onSocket);
+  const tracked = track(server);
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, tracked))));
+}
+
+/** The server side of TLS over a raw connection from `startTcp`, so the raw one can still be reset. */
+export function tlsOn(raw: net.Socket, keys: KeyPair = testPki().leaf): tls.TLSSocket {
+  return new tls.TLSSocket(raw, { isServer: true, ...keys });
 }
 
 /** Reads one request (head and content-length body) off a raw socket. */

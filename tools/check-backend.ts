@@ -76,7 +76,7 @@ export async function checkBackend(
     if (typeof value !== 'string')
       return { ok: false, lines: [`The start URL answer is not text (${describe(value)}).`] };
     const url = value.replaceAll('"', '');
-    const usable = isWebUrl(url) && url.toLowerCase().startsWith('https:');
+    const usable = isWebUrl(url);
     lines.push(
       `start URL: ${url}`,
       usable
