@@ -6,6 +6,8 @@ const { buildFromEnv } = tsxRequire(
   './tools/settings_env.ts',
   __filename,
 ) as typeof import('./tools/settings_env');
+// The shell's colours, shared with the screen.
+const { theme } = tsxRequire('./src/context.ts', __filename) as typeof import('./src/context');
 
 // Read once, so one run reports every bad variable. QUILLMERE_RELEASE=1 marks a build for other people's
 // phones: it takes every setting from the environment and refuses the development ones.
@@ -16,7 +18,6 @@ const oneSignalMode = () => build.oneSignalMode;
 
 // OneSignal's notification service extension must not ask for an older iOS than the app (Expo's template).
 const iosDeploymentTarget = '16.4';
-const brandBlue = '#2196F3';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -25,6 +26,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'light',
+  primaryColor: theme.primary,
+  // The window behind the root view (Android's windowBackground, iOS's root view), white like the shell.
+  backgroundColor: theme.background,
   platforms: ['android', 'ios'],
   icon: './assets/brand/icon.png',
   ios: {
@@ -60,12 +64,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.quillmere.storefront',
     // The web view's cookies hold the customer's shop session; a backup would carry it to another device.
     allowBackup: false,
-    adaptiveIcon: { foregroundImage: './assets/brand/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+    adaptiveIcon: { foregroundImage: './assets/brand/adaptive-icon.png', backgroundColor: theme.background },
   },
   plugins: [
+    // Holds userInterfaceStyle on Android and sets the window background colour.
+    'expo-system-ui',
+    // Dark status-bar icons over the light shell from the first frame (Android's theme, iOS's Info.plist).
+    ['expo-status-bar', { style: 'dark' }],
+    // Before expo-splash-screen: it must see the splash style that plugin writes.
+    './plugins/with_light_shell',
     [
       'expo-splash-screen',
-      { image: './assets/brand/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+      { image: './assets/brand/splash-icon.png', imageWidth: 200, backgroundColor: theme.background },
     ],
     // Before OneSignal's plugin: Expo runs the later plugins' native changes first, and this one must see the
     // extension target that OneSignal's adds.
@@ -78,7 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         // The app uses no location; without this OneSignal links its location module on both phones.
         disableLocation: true,
         smallIcons: ['./assets/brand/notification-icon.png'],
-        smallIconAccentColor: brandBlue,
+        smallIconAccentColor: theme.primary,
       },
     ],
     './plugins/with_link_queries',

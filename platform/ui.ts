@@ -1,11 +1,21 @@
 // The few user-interface pieces the program is drawn with.
 import { createElement, useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler } from 'react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  Platform,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider as Provider } from 'react-native-safe-area-context';
 
 export { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 export { SafeAreaView } from 'react-native-safe-area-context';
 export { registerRootComponent } from 'expo';
+export { StatusBar } from 'expo-status-bar';
 
 /**
  * System back action. `decide` answers true to let the app leave, false to stay. Android asks for the
@@ -35,4 +45,21 @@ const noInsets = {
 /** Insets known from the first frame (the native ones when present), so the screen never starts blank. */
 export function SafeAreaProvider({ children }: { children: ReactNode }) {
   return createElement(Provider, { initialMetrics: initialWindowMetrics ?? noInsets }, children);
+}
+
+/**
+ * An area whose new content a screen reader reads out. Android speaks changes inside a live region that is
+ * already on screen, so the area stays mounted while its content changes.
+ */
+export function LiveRegion({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  // collapsable: a view with only layout and a live region would be flattened away, live region and all.
+  return createElement(View, { style, accessibilityLiveRegion: 'assertive', collapsable: false }, children);
+}
+
+/** A line that tells of a failure; iOS has no live regions, so VoiceOver is told when it appears. */
+export function AlertText({ style, children }: { style?: StyleProp<TextStyle>; children: string }) {
+  useEffect(() => {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(children);
+  }, [children]);
+  return createElement(Text, { style, accessibilityRole: 'alert' }, children);
 }

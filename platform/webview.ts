@@ -36,6 +36,6 @@ export type WebViewTheme = { readonly primary: string; readonly background: stri
 
 export type WebViewPort = {
   createController(): WebViewController;
-  /** Shows the page of a controller made by this port. */
-  readonly View: ComponentType<{ controller: WebViewController; theme: WebViewTheme }>;
+  /** Shows the page of a controller made by this port; `label` names it to screen readers. */
+  readonly View: ComponentType<{ controller: WebViewController; theme: WebViewTheme; label: string }>;
 };

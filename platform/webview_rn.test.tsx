@@ -29,6 +29,7 @@ const onAndroid = Platform.OS === 'android' ? it : it.skip;
 const onIos = Platform.OS === 'ios' ? it : it.skip;
 
 const theme = { primary: '#2196F3', background: '#FFFFFF' };
+const label = 'Test shop';
 
 async function shown(decide: NavigationHandler['onNavigationRequest'] = () => 'navigate') {
   const errors: unknown[] = [];
@@ -45,7 +46,7 @@ async function shown(decide: NavigationHandler['onNavigationRequest'] = () => 'n
     onPageFinished: ignore,
     onWebResourceError: ignore,
   });
-  render(<port.View controller={controller} theme={theme} />);
+  render(<port.View controller={controller} theme={theme} label={label} />);
   await act(() => controller.loadRequest(shop));
   return { controller, asked, errors };
 }
@@ -75,6 +76,11 @@ describe('react-native-webview adapter', () => {
       injectedJavaScript: formsStayHere,
     });
     expect(props.style).toContainEqual({ backgroundColor: 'rgba(0, 0, 0, 0)' });
+  });
+
+  it('names the page to screen readers and never has the web view darken it', async () => {
+    await shown();
+    expect(hostProps()).toMatchObject({ accessibilityLabel: label, forceDarkOn: false });
   });
 
   describe('navigations', () => {
@@ -197,6 +203,11 @@ describe('react-native-webview adapter', () => {
 
   describe('a main-frame page that fails to load', () => {
     const failed = () => screen.queryByText(pageFailedText);
+    const followsSystemFontSize = (text: string) => {
+      const props = screen.getByText(text).props;
+      expect(props.allowFontScaling).not.toBe(false);
+      expect(props.maxFontSizeMultiplier).toBeUndefined();
+    };
 
     onAndroid('shows the plain view; Try again reloads the failed page', async () => {
       const { controller } = await shown();
@@ -205,6 +216,7 @@ describe('react-native-webview adapter', () => {
       await send('onLoadingError', android.loadingError(url, true));
       expect(failed()).toBeTruthy();
       expect(screen.queryByText('Error loading page')).toBeNull();
+      [pageFailedText, tryAgainText].forEach(followsSystemFontSize);
       fireEvent.press(screen.getByText(tryAgainText));
       expect(commands()).toEqual([['reload']]);
       expect(await controller.canGoBack()).toBe(true); // back still steps out of the failed page
@@ -219,6 +231,7 @@ describe('react-native-webview adapter', () => {
       await send('onLoadingError', ios.loadingError(shop, true));
       expect(failed()).toBeTruthy();
       expect(screen.queryByText('Error loading page')).toBeNull();
+      [pageFailedText, tryAgainText].forEach(followsSystemFontSize);
       fireEvent.press(screen.getByText(tryAgainText));
       expect(commands()).toEqual([assign('https://shop.test/cart')]);
       await send('onLoadingFinish', ios.historyChange('https://shop.test/cart', true));

@@ -206,7 +206,15 @@ function PageFailed({ onRetry, theme }: { onRetry: () => void; theme: WebViewThe
   );
 }
 
-function RnWebView({ controller, theme }: { controller: WebViewController; theme: WebViewTheme }) {
+function RnWebView({
+  controller,
+  theme,
+  label,
+}: {
+  controller: WebViewController;
+  theme: WebViewTheme;
+  label: string;
+}) {
   const c = controller as RnWebViewController;
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const attach = useCallback((view: WebView | null) => c.attach(view), [c]);
@@ -218,6 +226,7 @@ function RnWebView({ controller, theme }: { controller: WebViewController; theme
       source={{ uri: snapshot.uri }}
       style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
       containerStyle={styles.fill}
+      accessibilityLabel={label}
       originWhitelist={['*']}
       javaScriptEnabled={snapshot.javaScriptEnabled}
       domStorageEnabled
@@ -229,6 +238,9 @@ function RnWebView({ controller, theme }: { controller: WebViewController; theme
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       allowsBackForwardNavigationGestures
+      // Pages as the shop made them: web views that still darken on request are told not to (newer ones
+      // follow the app's light theme).
+      forceDarkOn={false}
       injectedJavaScript={formsStayHere}
       onShouldStartLoadWithRequest={c.onShouldStart}
       onOpenWindow={(e) => c.onOpenWindow(e.nativeEvent)}

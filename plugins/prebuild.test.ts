@@ -10,6 +10,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 
+import { theme } from '../src/context';
+
 const root = path.join(__dirname, '..');
 const teamId = 'AB12CD34EF';
 const loopback = ['localhost', '127.0.0.1', '10.0.2.2'];
@@ -241,12 +243,55 @@ describe('Android', () => {
     expect(values.find((s) => s.$.name === 'onesignal_notification_accent_color')?._).toBe('FF2196F3');
   });
 
+  it('holds the shell light in every system mode, with dark bar icons, the brand blue and a white window', async () => {
+    const styles = await gen().xml(`${appSrc}/main/res/values/styles.xml`);
+    const style = (name: string) => ({
+      parent: (styles.resources.style as Xml[]).find((s) => s.$.name === name)?.$.parent,
+      items: AndroidConfig.Styles.getStylesGroupAsObject(styles as never, { name }),
+    });
+    // Not DayNight: expo-system-ui holds the night mode off only once the activity exists.
+    expect(style('AppTheme')).toEqual({
+      parent: 'Theme.AppCompat.Light.NoActionBar',
+      items: expect.objectContaining({
+        colorPrimary: '@color/colorPrimary',
+        'android:windowBackground': '@color/activityBackground',
+        'android:windowLightStatusBar': 'true',
+        'android:windowLightNavigationBar': 'true',
+        // React Native's edge-to-edge set-up then leaves the navigation bar's icons to the theme.
+        'android:enforceNavigationBarContrast': 'false',
+        'android:forceDarkAllowed': 'false',
+      }),
+    });
+    expect(style('Theme.App.SplashScreen').items).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      'android:windowLightStatusBar': 'true',
+      'android:windowLightNavigationBar': 'true',
+    });
+    const colors = async (values: string) => {
+      const file = `${appSrc}/main/res/${values}/colors.xml`;
+      if (!gen().exists(file)) return {};
+      return AndroidConfig.Colors.getColorsAsObject((await gen().xml(file)) as never) ?? {};
+    };
+    expect(await colors('values')).toMatchObject({
+      colorPrimary: theme.primary,
+      activityBackground: theme.background,
+      splashscreen_background: theme.background,
+    });
+    // Nothing turns dark when the phone is.
+    expect(await colors('values-night')).toEqual({});
+    expect(gen().exists(`${appSrc}/main/res/values-night/styles.xml`)).toBe(false);
+    const strings = (await gen().xml(`${appSrc}/main/res/values/strings.xml`)).resources.string as Xml[];
+    expect(strings.find((s) => s.$.name === 'expo_system_ui_user_interface_style')?._).toBe('light');
+    expect(gen().output).not.toMatch(/userInterfaceStyle/);
+  });
+
   it("leaves OneSignal's location module out", () => {
     expect(gen().text('android/gradle.properties')).toMatch(/^onesignal\.disableLocation=true$/m);
   });
 });
 
 const app = 'ios/Quillmere';
+const rgbHex = (rgb: number) => `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
 const extension = 'OneSignalNotificationServiceExtension';
 
 /** Each native target's build settings, per configuration (Debug, Release), read from project.pbxproj. */
@@ -355,6 +400,25 @@ describe('iOS', () => {
     expect(gen().text(`ios/Quillmere.xcodeproj/project.pbxproj`)).toMatch(
       /PrivacyInfo\.xcprivacy in Resources/,
     );
+  });
+
+  it('is light with dark status-bar text over a white root view and splash', () => {
+    const info = gen().plist(`${app}/Info.plist`);
+    expect(info).toMatchObject({
+      UIUserInterfaceStyle: 'Light',
+      UIStatusBarStyle: 'UIStatusBarStyleDarkContent',
+      // React Native's status bar module refuses to set a style otherwise.
+      UIViewControllerBasedStatusBarAppearance: false,
+    });
+    const argb: number = info.RCTRootViewBackgroundColor;
+    expect([argb >>> 24, rgbHex(argb & 0xffffff)]).toEqual([0xff, theme.background]);
+    const splash = JSON.parse(
+      gen().text(`${app}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`),
+    ).colors as { color: { components: Record<string, string> }; appearances?: unknown }[];
+    expect(splash).toHaveLength(1); // no variant for dark appearance
+    const { red, green, blue } = splash[0]!.color.components;
+    const rgb = [red, green, blue].reduce((acc, c) => acc * 256 + Math.round(Number(c) * 255), 0);
+    expect(rgbHex(rgb)).toBe(theme.background);
   });
 
   it('has the Quillmere app icon without transparency and the splash logo', async () => {

@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import type { HttpRequest } from '../platform/http';
 import { createRnWebViewPort } from '../platform/webview_rn';
 import { fakeContext, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
 import { assign, commands, hostProps, start } from '../test/webview_native';
 import { Api } from './api';
-import { fetchData, Home, routeNavigation } from './home';
+import { fetchData, fetchErrorText, Home, loadingLabel, routeNavigation, shopLabel } from './home';
 
 // The web view library's native module is not here; it answers the held navigations.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -155,6 +155,45 @@ describe('push start-up', () => {
     await f.settle();
     expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
     expect(f.pushStarts()).toBe(1);
+  });
+});
+
+describe('what a screen reader hears', () => {
+  // React Native's jest preset stands in for the native accessibility module.
+  const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  beforeEach(() => announce.mockClear());
+  const liveRegions = () =>
+    screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: Record<string, unknown> }) =>
+        typeof n.type === 'string' && n.props.accessibilityLiveRegion,
+    );
+
+  it('names the spinner, then reads the error line out when it takes its place', async () => {
+    let answer!: () => void;
+    renderHome(() => new Promise((resolve) => (answer = () => resolve(reply(500, 'boom')))));
+    expect(screen.getByLabelText(loadingLabel).props).toMatchObject({
+      accessible: true,
+      accessibilityRole: 'progressbar',
+    });
+    const [area] = liveRegions();
+    expect(area?.props).toMatchObject({ accessibilityLiveRegion: 'assertive', collapsable: false });
+    answer();
+    const line = await screen.findByText(fetchErrorText);
+    expect(line.props.accessibilityRole).toBe('alert');
+    // Android reads what changes inside a live region already on screen: the same area holds the line.
+    expect(liveRegions()).toEqual([area]);
+    expect(area!.findByProps({ children: fetchErrorText })).toBeTruthy();
+    // VoiceOver has no live regions; it is told the line once.
+    expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [[fetchErrorText]] : []);
+    expect(line.props.allowFontScaling).not.toBe(false);
+    expect(line.props.maxFontSizeMultiplier).toBeUndefined();
+  });
+
+  it('names the shop page, outside any live region', async () => {
+    renderHome(() => reply(200, '"https://shop.test/"'));
+    expect(await screen.findByTestId('webview')).toHaveProp('accessibilityLabel', shopLabel);
+    expect(liveRegions()).toEqual([]);
+    expect(announce).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { HttpClient } from '../platform/http';
-import { ActivityIndicator, StyleSheet, Text, useBackAction, View } from '../platform/ui';
+import { ActivityIndicator, AlertText, LiveRegion, StyleSheet, useBackAction, View } from '../platform/ui';
 import type {
   NavigationDecision,
   NavigationHandler,
@@ -14,6 +14,8 @@ import { theme, type AppContext } from './context';
 import { ZuOneSignal } from './zu_one_signal';
 
 export const fetchErrorText = 'Error fetching URL from API';
+export const loadingLabel = 'Loading the shop';
+export const shopLabel = 'Quillmere shop';
 
 /** The longest the push start-up waits for the start-URL request. */
 export const pushStartWaitMs = 5000;
@@ -156,26 +158,30 @@ function HomeContent({ ctx, client, onStartUrlSettled }: ContentProps) {
 
   useBackAction(() => allowLeave(ctx, content.controller), ctx.scope.report);
 
-  switch (display.kind) {
-    case 'waiting':
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={theme.primary} testID="home-progress" />
-        </View>
-      );
-    case 'failed':
-      return (
-        <View style={styles.centred}>
-          <Text>{fetchErrorText}</Text>
-        </View>
-      );
-    case 'page':
-      return (
-        <View style={styles.page}>
-          <ctx.webView.View controller={content.controller} theme={theme} />
-        </View>
-      );
+  if (display.kind === 'page') {
+    return (
+      <View style={styles.page}>
+        <ctx.webView.View controller={content.controller} theme={theme} label={shopLabel} />
+      </View>
+    );
   }
+  // One area for the spinner and then the error line, so a screen reader reads the line when it comes.
+  return (
+    <LiveRegion style={styles.centred}>
+      {display.kind === 'waiting' ? (
+        <ActivityIndicator
+          size="large"
+          color={theme.primary}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={loadingLabel}
+          testID="home-progress"
+        />
+      ) : (
+        <AlertText style={styles.error}>{fetchErrorText}</AlertText>
+      )}
+    </LiveRegion>
+  );
 }
 
 export function Home({ ctx }: { ctx: AppContext }) {
@@ -196,6 +202,8 @@ export function Home({ ctx }: { ctx: AppContext }) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // Wraps centred at large system font sizes.
+  error: { textAlign: 'center' },
   page: { flex: 1, direction: 'ltr' },
 });

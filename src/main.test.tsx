@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { NativeModules, useColorScheme } from 'react-native';
 
 import { fakeContext, fakePush } from '../test/fakes';
 import { Api } from './api';
@@ -42,6 +43,19 @@ describe('MyApp', () => {
     const edges = { left: 'additive', top: 'additive', right: 'additive', bottom: 'additive' };
     expect(screen.getByTestId('app-safe-area').props.edges).toEqual(edges);
     expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+  });
+
+  describe.each(['light', 'dark'] as const)('with the system in %s mode', (scheme) => {
+    beforeEach(() => jest.mocked(useColorScheme).mockReturnValue(scheme));
+    afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
+
+    it('asks for dark status-bar icons over the light shell', async () => {
+      const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
+      setStyle.mockClear();
+      render(<MyApp ctx={fakeContext().ctx} />);
+      await act(async () => {}); // the status bar is told at the end of the frame
+      expect(setStyle.mock.calls.map(([style]) => style)).toEqual(['dark-content']);
+    });
   });
 
   it('creates the Home state once across re-renders', async () => {

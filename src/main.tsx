@@ -1,6 +1,15 @@
 // Where the app begins: the guarded scope, the root and its one screen.
+import type { ReactNode } from 'react';
+
 import type { GuardedScope, Log } from '../platform/log';
-import { registerRootComponent, SafeAreaProvider, SafeAreaView, StyleSheet, Text } from '../platform/ui';
+import {
+  registerRootComponent,
+  SafeAreaProvider,
+  SafeAreaView,
+  StatusBar,
+  StyleSheet,
+  Text,
+} from '../platform/ui';
 import { theme, type AppContext } from './context';
 import { Home } from './home';
 import { validateSettings } from './settings';
@@ -23,23 +32,31 @@ export function createGuardedScope(log: Log): GuardedScope {
   };
 }
 
-export function MyApp({ ctx }: { ctx: AppContext }) {
+/** The light shell: the screen inside the safe area, under dark system-bar icons in every system mode. */
+function Shell({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
+      <StatusBar style="dark" />
       <SafeAreaView style={styles.root} edges={['left', 'top', 'right', 'bottom']} testID="app-safe-area">
-        <Home ctx={ctx} />
+        {children}
       </SafeAreaView>
     </SafeAreaProvider>
   );
 }
 
+export function MyApp({ ctx }: { ctx: AppContext }) {
+  return (
+    <Shell>
+      <Home ctx={ctx} />
+    </Shell>
+  );
+}
+
 function SettingsProblem() {
   return (
-    <SafeAreaProvider>
-      <SafeAreaView style={styles.root}>
-        <Text>This build of the app has invalid settings.</Text>
-      </SafeAreaView>
-    </SafeAreaProvider>
+    <Shell>
+      <Text>This build of the app has invalid settings.</Text>
+    </Shell>
   );
 }
 

@@ -130,13 +130,17 @@ export function fakeWebView() {
       controllers.push(c);
       return c;
     },
-    View: ({ controller }) => {
+    View: ({ controller, label }) => {
       const c = controller as FakeController;
       const history = useSyncExternalStore(
         (l) => (c.listeners.add(l), () => c.listeners.delete(l)),
         () => c.history,
       );
-      return <Text testID="webview">{history.at(-1) ?? ''}</Text>;
+      return (
+        <Text testID="webview" accessibilityLabel={label}>
+          {history.at(-1) ?? ''}
+        </Text>
+      );
     },
   };
   return { port, controllers, last: () => controllers.at(-1)! };

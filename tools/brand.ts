@@ -4,8 +4,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 
+import { theme } from '../src/context';
+
 const brandDir = path.join(__dirname, '..', 'assets', 'brand');
-const brandBlue = '#2196F3';
+const brandBlue = theme.primary;
 
 /** One image made from the mark: its size, how large the mark is drawn, and how it is coloured. */
 export type Variant = {
@@ -49,7 +51,7 @@ export function variantSvg(mark: string, variant: Variant): string {
 /** The variant drawn at its size; opaque ones lose the alpha channel altogether. */
 export function rasterize(mark: string, variant: Variant): Sharp {
   const image = sharp(Buffer.from(variantSvg(mark, variant)));
-  return variant.opaque ? image.flatten({ background: '#FFFFFF' }) : image;
+  return variant.opaque ? image.flatten({ background: theme.background }) : image;
 }
 
 async function main() {
