@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import type { HttpRequest } from '../platform/http';
 import { createRnWebViewPort } from '../platform/webview_rn';
-import { fakeContext, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
+import { fakeContext, fakeFiles, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
 import { assign, commands, hostProps, start } from '../test/webview_native';
 import { Api } from './api';
 import { fetchData, Home, routeNavigation } from './home';
@@ -331,7 +331,7 @@ describe("link routing on react-native-webview's own events", () => {
     const errors: unknown[] = [];
     const launch = fakeLauncher(openable);
     renderHome(() => reply(200, '"https://shop.test/"'), {
-      webView: createRnWebViewPort((e) => errors.push(e)),
+      webView: createRnWebViewPort((e) => errors.push(e), fakeFiles().files),
       launcher: launch.launcher,
     });
     await waitFor(() => hostProps());
