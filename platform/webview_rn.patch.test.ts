@@ -69,7 +69,7 @@ if (!required) process.stderr.write('webview_rn.patch.test.ts: skipped, javac no
 describe('Android file inputs and downloads (patched react-native-webview)', () => {
   const source = (file: string) => readFileSync(`${dir}/${file}`, 'utf8');
 
-  it('tells the customer, in the words of the iOS alert, when a download never reached the download manager', () => {
+  it('says so, in the words of the iOS alert, when a download never reached the download manager', () => {
     const module = source('RNCWebViewModuleImpl.java');
     expect(module).toContain(`DOWNLOAD_FAILED_MESSAGE = ${JSON.stringify(downloadFailedText)};`);
     // The download manager refuses anything but http(s) (a page's blob: and data: files), or is disabled.
