@@ -4,7 +4,7 @@
 export const downloadFailedText = 'This file could not be downloaded.';
 
 export type FileHandOff = {
-  /** Opens the file's address outside the app, where the system fetches or shows it; false if none took it. */
+  /** Opens the file's address outside the app, where the system fetches or shows it; false if none did. */
   open(url: string): Promise<boolean>;
   /** Tells the customer, briefly, that a file could not be downloaded. */
   tellFailed(): void;
