@@ -34,8 +34,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.quillmere.storefront',
     appleTeamId: build.appleTeamId,
-    // Schemes the link router asks about before it hands a link to another app.
-    infoPlist: { LSApplicationQueriesSchemes: ['mailto', 'tel', 'https'] },
+    infoPlist: {
+      // Schemes the link router asks about before it hands a link to another app.
+      LSApplicationQueriesSchemes: ['mailto', 'tel', 'https'],
+      // A page's file input offers to take a photo or video or to pick one. iOS ends an app that opens the
+      // camera, or records a video's sound, without saying why; the photo library's text shows only if iOS asks.
+      NSCameraUsageDescription:
+        'Pages of the shop use the camera when you choose to take a photo or video to upload, for example for a return or a review.',
+      NSMicrophoneUsageDescription:
+        'Pages of the shop use the microphone for the sound of a video you choose to record and upload.',
+      NSPhotoLibraryUsageDescription:
+        'Pages of the shop use your photo library when you choose a photo or video from it to upload.',
+    },
     // Apple does not read the manifests that pods ship as resource bundles, so the app's own lists every
     // reason its pods declare (React Native's pod install merges the same lists in again).
     privacyManifests: {
@@ -92,6 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/with_link_queries',
+    './plugins/with_capture_queries',
     './plugins/with_debug_user_ca',
     './plugins/with_no_data_transfer',
   ],

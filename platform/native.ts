@@ -1,5 +1,6 @@
 // The real platform, put together once at start.
 import { createRnDeviceInfo } from './device_info_rn';
+import { rnFileHandOff } from './files_rn';
 import { createRnHttpClient } from './http_rn';
 import type { GuardedScope } from './log';
 import { installGlobalErrorHandlers } from './log_rn';
@@ -15,7 +16,7 @@ export function createNativePlatform(scope: GuardedScope) {
   return {
     rawSettings: readBuildSettings(),
     newHttpClient: () => createRnHttpClient(),
-    webView: createRnWebViewPort(scope.report),
+    webView: createRnWebViewPort(scope.report, rnFileHandOff),
     launcher: rnUrlLauncher,
     push: createOneSignalPush(),
     deviceInfo: createRnDeviceInfo(),

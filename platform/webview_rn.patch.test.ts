@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { downloadFailedText } from './files';
+
 const dir = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 const javac = spawnSync('javac', ['-version']).status === 0;
 const required = javac || process.env.CI !== undefined;
@@ -60,5 +62,32 @@ if (!required) process.stderr.write('webview_rn.patch.test.ts: skipped, javac no
     expect({ runs, wrong }).toEqual({ runs: 500, wrong: 0 });
     expect(late).toBeGreaterThan(0); // both sides of the race were taken
     expect(onTime).toBeGreaterThan(0);
+  });
+});
+
+// The library's own paths that ended in a log line only; no JDK needed to see the patch is installed.
+describe('Android file inputs and downloads (patched react-native-webview)', () => {
+  const source = (file: string) => readFileSync(`${dir}/${file}`, 'utf8');
+
+  it('says so, in the words of the iOS alert, when a download never reached the download manager', () => {
+    const module = source('RNCWebViewModuleImpl.java');
+    expect(module).toContain(`DOWNLOAD_FAILED_MESSAGE = ${JSON.stringify(downloadFailedText)};`);
+    // The download manager refuses anything but http(s) (a page's blob: and data: files), or is disabled.
+    expect(module).toMatch(
+      /dm\.enqueue\(mDownloadRequest\);\s+\} catch \([^)]*\) \{[^}]*Toast\.makeText\(mContext, DOWNLOAD_FAILED_MESSAGE/,
+    );
+    expect(source('RNCWebViewManagerImpl.kt')).toMatch(
+      /DownloadManager\.Request\(Uri\.parse\(url\)\)\s+\} catch \([^)]*\) \{[^}]*Toast\.makeText\(webView\.context, RNCWebViewModuleImpl\.DOWNLOAD_FAILED_MESSAGE/,
+    );
+  });
+
+  it('gives a capture input without a camera app the chooser, and answers one it cannot open at all', () => {
+    const module = source('RNCWebViewModuleImpl.java');
+    expect(module).toContain(
+      'if (isCaptureEnabled && photoIntent != null && photoIntent.resolveActivity(activity.getPackageManager()) != null) {',
+    );
+    expect(module).toMatch(
+      /there is no Activity to handle this Intent"\);[^}]*mFilePathCallback = null;\s+callback\.onReceiveValue\(null\);\s+\}\s+return true;/,
+    );
   });
 });

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
-import { Platform } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { fakeFiles } from '../test/fakes';
 import { android, assign, commands, hostProps, ios, native, send, start } from '../test/webview_native';
-
+import { downloadFailedText, type FileHandOff } from './files';
+import { rnFileHandOff } from './files_rn';
 import type { NavigationDecision, NavigationHandler, NavigationRequest } from './webview';
 import {
   createRnWebViewPort,
@@ -31,9 +33,12 @@ const onIos = Platform.OS === 'ios' ? it : it.skip;
 const theme = { primary: '#2196F3', background: '#FFFFFF' };
 const label = 'Test shop';
 
-async function shown(decide: NavigationHandler['onNavigationRequest'] = () => 'navigate') {
+async function shown(
+  decide: NavigationHandler['onNavigationRequest'] = () => 'navigate',
+  files: FileHandOff = fakeFiles().files,
+) {
   const errors: unknown[] = [];
-  const port = createRnWebViewPort((e) => errors.push(e));
+  const port = createRnWebViewPort((e) => errors.push(e), files);
   const controller = port.createController() as RnWebViewController;
   const asked: NavigationRequest[] = [];
   const ignore = () => {};
@@ -198,6 +203,59 @@ describe('react-native-webview adapter', () => {
       await controller.goBack();
       expect(commands()).toEqual([['goBack']]);
       expect(hostProps().messagingEnabled).toBe(false); // no page script of ours reports history
+    });
+  });
+
+  describe('what pages ask of the phone', () => {
+    onAndroid('no location for pages; downloads left to the system download manager', async () => {
+      await shown();
+      expect(hostProps().geolocationEnabled).toBe(false);
+      expect(hostProps().onFileDownload).toBeUndefined();
+    });
+
+    onIos('no camera or microphone stream for pages; downloads come to the adapter', async () => {
+      await shown();
+      expect(hostProps().mediaCapturePermissionGrantType).toBe('deny');
+      expect(hostProps().onFileDownload).toEqual(expect.any(Function));
+    });
+  });
+
+  describe('an iOS file the web view will not show', () => {
+    const invoice = 'https://shop.test/account/invoice/1042.pdf';
+    const openURL = Linking.openURL as jest.Mock;
+    let alert: jest.SpyInstance;
+    beforeEach(() => (alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {})));
+    afterEach(() => alert.mockRestore());
+
+    onIos.each([
+      ['goes to the system browser', invoice, () => Promise.resolve(true), [invoice], []],
+      [
+        'is told of when nothing takes it',
+        invoice,
+        () => Promise.reject(new Error(`Unable to open URL: ${invoice}`)),
+        [invoice],
+        [[downloadFailedText]],
+      ],
+      // The native side sends '' for a response without an address.
+      ['is told of when it has no web address', '', () => Promise.resolve(true), [], [[downloadFailedText]]],
+    ])('%s', async (_name, downloadUrl, system, opened, alerts) => {
+      openURL.mockImplementationOnce(system);
+      const { errors } = await shown(undefined, rnFileHandOff);
+      await send('onFileDownload', ios.fileDownload(downloadUrl));
+      expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
+      expect(alert.mock.calls).toEqual(alerts);
+      expect(errors).toEqual([]);
+      expect(commands()).toEqual([]); // the page stays as it was
+    });
+
+    onIos('tells the customer and the error scope when the hand-off itself fails', async () => {
+      const broke = new Error('hand-off broke');
+      const files = fakeFiles(() => Promise.reject(broke));
+      const { errors } = await shown(undefined, files.files);
+      await send('onFileDownload', ios.fileDownload(invoice));
+      expect(files.opened).toEqual([invoice]);
+      expect(files.failures()).toBe(1);
+      expect(errors).toEqual([broke]);
     });
   });
 

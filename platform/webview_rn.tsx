@@ -3,6 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
+  FileDownload,
   ShouldStartLoadRequest,
   WebViewError,
   WebViewNativeEvent,
@@ -10,6 +11,7 @@ import type {
   WebViewOpenWindow,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { FileHandOff } from './files';
 import type {
   NavigationDecision,
   NavigationHandler,
@@ -64,7 +66,10 @@ export class RnWebViewController implements WebViewController {
   private retryUrl: string | undefined;
   private webView: WebView | null = null;
 
-  constructor(private readonly onError: (error: unknown) => void) {}
+  constructor(
+    private readonly onError: (error: unknown) => void,
+    private readonly files: FileHandOff,
+  ) {}
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -172,6 +177,26 @@ export class RnWebViewController implements WebViewController {
     this.retryUrl = Platform.OS === 'ios' && error.url !== '' ? this.started : undefined;
     this.handler?.onWebResourceError({ description: error.description, url: error.url });
   };
+  /**
+   * iOS: a response the web view will not show (an attachment, or a type it cannot display). The library
+   * has cancelled it already, so without this the tap would do nothing; the system browser gets it.
+   */
+  readonly onFileDownload = ({ downloadUrl }: FileDownload) => {
+    if (!/^https?:\/\//i.test(downloadUrl)) {
+      this.files.tellFailed();
+      return;
+    }
+    this.files.open(downloadUrl).then(
+      (opened) => {
+        if (!opened) this.files.tellFailed();
+      },
+      (error) => {
+        this.files.tellFailed();
+        this.onError(error);
+      },
+    );
+  };
+
   readonly retry = () => {
     if (this.retryUrl !== undefined) this.assign(this.retryUrl);
     else this.webView?.reload();
@@ -242,6 +267,12 @@ function RnWebView({
       // follow the app's light theme).
       forceDarkOn={false}
       injectedJavaScript={formsStayHere}
+      // Pages get no location and no camera or microphone stream: the app declares neither and could not
+      // explain the prompt. File inputs still take photos through the system's own camera.
+      geolocationEnabled={false}
+      mediaCapturePermissionGrantType="deny"
+      // Android hands downloads to the system's download manager itself.
+      onFileDownload={Platform.OS === 'ios' ? (e) => c.onFileDownload(e.nativeEvent) : undefined}
       onShouldStartLoadWithRequest={c.onShouldStart}
       onOpenWindow={(e) => c.onOpenWindow(e.nativeEvent)}
       onNavigationStateChange={c.onNavigationState}
@@ -254,8 +285,8 @@ function RnWebView({
   );
 }
 
-export function createRnWebViewPort(onError: (error: unknown) => void): WebViewPort {
-  return { createController: () => new RnWebViewController(onError), View: RnWebView };
+export function createRnWebViewPort(onError: (error: unknown) => void, files: FileHandOff): WebViewPort {
+  return { createController: () => new RnWebViewController(onError, files), View: RnWebView };
 }
 
 const styles = StyleSheet.create({

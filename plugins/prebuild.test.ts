@@ -285,6 +285,45 @@ describe('Android', () => {
     expect(gen().output).not.toMatch(/userInterfaceStyle/);
   });
 
+  it("lets a page's file input open the camera app on Android 11+", async () => {
+    const queries: Xml[] = (await gen().xml(mainManifest)).manifest.queries;
+    const actions = queries
+      .flatMap((q) => q.intent ?? [])
+      .filter((i: Xml) => i.data === undefined)
+      .map((i: Xml) => i.action[0].$['android:name']);
+    expect(actions).toEqual(
+      expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']),
+    );
+  });
+
+  it('asks for no page permission; storage only where the download hand-off needs it', async () => {
+    // A declared CAMERA would take the camera out of the file chooser until granted (the library never
+    // asks); the others would let pages prompt for what the app cannot explain.
+    const pagePermissions = ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].map(
+      (name) => `android.permission.${name}`,
+    );
+    const permissions: Record<string, string>[] = (await gen().xml(mainManifest)).manifest[
+      'uses-permission'
+    ].map((p: Xml) => p.$);
+    const declared = permissions.map((p) => p['android:name'] ?? '');
+    // Library manifests join at Gradle's merge, after prebuild: read them where they are installed.
+    for (const pkg of installedPackages()) {
+      for (const file of ['AndroidManifest.xml', 'AndroidManifestNew.xml']) {
+        const manifest = path.join(pkg, 'android/src/main', file);
+        if (!fs.existsSync(manifest)) continue;
+        const uses: Xml[] =
+          ((await XML.readXMLAsync({ path: manifest })) as Xml).manifest['uses-permission'] ?? [];
+        declared.push(...uses.map((p: Xml) => p.$['android:name']));
+      }
+    }
+    expect(declared.filter((name) => pagePermissions.includes(name))).toEqual([]);
+    // The library's download listener asks for it up to Android 9 and gives up without it.
+    const storage = permissions.find(
+      (p) => p['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    expect(Number(storage?.['android:maxSdkVersion'] ?? Infinity)).toBeGreaterThanOrEqual(28);
+  });
+
   it("leaves OneSignal's location module out", () => {
     expect(gen().text('android/gradle.properties')).toMatch(/^onesignal\.disableLocation=true$/m);
   });
@@ -319,6 +358,18 @@ function teamAttributes(gen: Generated): unknown[] {
   );
 }
 
+/** Every installed package's folder, Expo's own nested ones included. */
+function installedPackages(): string[] {
+  const packages = (dir: string): string[] =>
+    fs
+      .readdirSync(dir)
+      .flatMap((name) => (name.startsWith('@') ? packages(path.join(dir, name)) : [path.join(dir, name)]));
+  return [
+    ...packages(path.join(root, 'node_modules')),
+    ...packages(path.join(root, 'node_modules/expo/node_modules')),
+  ];
+}
+
 /** The required-reason APIs and reasons that the pods' own privacy manifests declare. */
 function podPrivacyReasons(): [string, string][] {
   const found: string[] = [];
@@ -329,14 +380,7 @@ function podPrivacyReasons(): [string, string][] {
       else if (entry.name === 'PrivacyInfo.xcprivacy') found.push(full);
     }
   };
-  const packages = (dir: string): string[] =>
-    fs
-      .readdirSync(dir)
-      .flatMap((name) => (name.startsWith('@') ? packages(path.join(dir, name)) : [path.join(dir, name)]));
-  for (const pkg of [
-    ...packages(path.join(root, 'node_modules')),
-    ...packages(path.join(root, 'node_modules/expo/node_modules')),
-  ]) {
+  for (const pkg of installedPackages()) {
     for (const sub of ['ios', 'apple', 'React', 'ReactCommon', 'third-party-podspecs']) {
       if (fs.existsSync(path.join(pkg, sub))) walk(path.join(pkg, sub), 6);
     }
@@ -361,6 +405,17 @@ describe('iOS', () => {
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['mailto', 'tel', 'https']));
     expect(info.UIBackgroundModes).toContain('remote-notification');
     expect(Object.keys(info).filter((key) => key.startsWith('NSLocation'))).toEqual([]);
+  });
+
+  it("says why a page's file input may use the camera, the microphone and the photo library", () => {
+    const info = gen().plist(`${app}/Info.plist`);
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]) {
+      expect(info[key]).toMatch(/^Pages of the shop use .+ upload/);
+    }
   });
 
   it("builds the push extension for the app's own minimum iOS", () => {

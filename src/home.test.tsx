@@ -3,7 +3,7 @@ import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform } from 're
 
 import type { HttpRequest } from '../platform/http';
 import { createRnWebViewPort } from '../platform/webview_rn';
-import { fakeContext, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
+import { fakeContext, fakeFiles, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
 import { assign, commands, hostProps, start } from '../test/webview_native';
 import { Api } from './api';
 import { fetchData, fetchErrorText, Home, loadingLabel, routeNavigation, shopLabel } from './home';
@@ -370,7 +370,7 @@ describe("link routing on react-native-webview's own events", () => {
     const errors: unknown[] = [];
     const launch = fakeLauncher(openable);
     renderHome(() => reply(200, '"https://shop.test/"'), {
-      webView: createRnWebViewPort((e) => errors.push(e)),
+      webView: createRnWebViewPort((e) => errors.push(e), fakeFiles().files),
       launcher: launch.launcher,
     });
     await waitFor(() => hostProps());

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import type { DeviceInfoSource } from '../platform/device_info';
+import type { FileHandOff } from '../platform/files';
 import { requestFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { DevicePushState, PushSdk } from '../platform/push';
@@ -163,6 +164,22 @@ export function fakeLauncher(openable: (url: string) => boolean = () => true) {
     },
   };
   return { launcher, opened, refused, asked };
+}
+
+/** A system that takes the files it is handed when `takes` says so, and counts the failures it was told of. */
+export function fakeFiles(takes: (url: string) => Promise<boolean> = async () => true) {
+  const opened: string[] = [];
+  let failures = 0;
+  const files: FileHandOff = {
+    open(url) {
+      opened.push(url);
+      return takes(url);
+    },
+    tellFailed() {
+      failures++;
+    },
+  };
+  return { files, opened, failures: () => failures };
 }
 
 export function fakePush(state: () => Promise<DevicePushState | undefined> = async () => undefined) {

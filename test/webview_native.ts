@@ -71,6 +71,8 @@ export const ios = {
     loading: false,
     mainDocumentURL: '',
   }),
+  /** RNCWebView.mm's onFileDownload struct carries the response's address and nothing else. */
+  fileDownload: (downloadUrl: string) => ({ downloadUrl }),
   /** didFailProvisionalNavigation: `url` is the page still shown, '' before the first one. */
   loadingError: (shownUrl: string, canGoBack = false) => ({
     url: shownUrl,
