@@ -9,6 +9,9 @@ import { checkBackend, testDeviceName } from './check-backend';
 import { startDevBackend, type DevBackend } from './dev-backend/server';
 import { developmentSettings } from './settings_env';
 
+// Each command case starts Node with tsx, which takes seconds on a busy machine.
+jest.setTimeout(30_000);
+
 let backend: DevBackend;
 beforeAll(async () => {
   const stateDir = mkdtempSync(join(tmpdir(), 'check-'));
