@@ -47,10 +47,13 @@ function run(tool: string, args: readonly string[]): Promise<string> {
   );
 }
 
-/** Compiles `sources` into `out`; a compile error fails with javac's message. */
+/**
+ * Compiles `sources` into `out` as Java 17, the level React Native's Gradle plugin sets for every module; a
+ * compile error fails with javac's message.
+ */
 export const javac = (out: string, sources: readonly string[]) =>
   // The quick JIT only: as fast for a compile this short, at a third of the CPU the other suites share.
-  run('javac', ['-J-XX:TieredStopAtLevel=1', '-d', out, ...sources]);
+  run('javac', ['-J-XX:TieredStopAtLevel=1', '--release', '17', '-d', out, ...sources]);
 
 /**
  * Runs `builds` side by side and fails with the first failure in the order given, so that a compile error in
