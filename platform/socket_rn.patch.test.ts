@@ -1,72 +1,28 @@
 // The Android socket library as the app ships it (patched, see patches/), run on a JDK against local
 // servers: the peer's host name is checked, every exchange settles, connects are bounded and hold no one up.
-import { execFile, execFileSync, spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { promisify } from 'node:util';
 
+import { buildAll, describeOnJdk, java, javac, stubs, unpatched } from '../test/jdk';
 import { readRequest, startHttps, startTcp, testPki, tlsOn, type Running } from '../test/servers';
 
 const library = 'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket';
 const patched = `${library}/PeerIdentity.java`;
 
-/** The first of `tools` that is not on the PATH. */
-function missingTool(tools: readonly string[]): string | undefined {
-  return tools.find((tool) => {
-    try {
-      execFileSync(tool, ['-version'], { stdio: 'ignore' });
-      return false;
-    } catch {
-      return true;
-    }
-  });
-}
-
-// A fresh machine may have no JDK: skipped there with one line, required on CI (.ci/run installs one).
-const missing = missingTool(['javac', 'java']);
-const skipped = missing !== undefined && !process.env.CI;
-if (skipped) {
-  process.stderr.write(
-    `Skipping the Android socket tests: ${missing} not found. Install a JDK 17 (apt-get install openjdk-17-jdk-headless).\n`,
-  );
-}
-const onJdk = skipped ? describe.skip : describe;
-
-function requireJdk() {
-  if (missing) throw new Error(`${missing} not found: the Android socket tests need a JDK 17 on CI.`);
-}
-
-const stubs = (dir = 'test/java/stubs'): string[] =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? stubs(join(dir, e.name)) : e.name.endsWith('.java') ? [join(dir, e.name)] : [],
-  );
-
 /** The library's module and client classes on stand-ins for Android and React Native, with the harness. */
-function compileModule(sources: string, out: string): void {
+function compileModule(sources: string, out: string) {
   // The certificate helper needs BouncyCastle and Android resources; the app's path never reaches it.
   const own = readdirSync(sources).filter(
     (f) => f.endsWith('.java') && f !== 'SSLCertificateHelper.java' && f !== 'TcpSocketPackage.java',
   );
-  execFileSync('javac', [
-    '-d',
-    out,
-    ...stubs(),
+  return javac(out, [
+    ...stubs('react-native-tcp-socket'),
     ...own.map((f) => join(sources, f)),
     'test/java/TcpSocketHarness.java',
   ]);
-}
-
-/** The library's Java sources as published, our patch taken back out. */
-function unpatchedSources(root: string): string {
-  cpSync(library, join(root, library), { recursive: true });
-  execFileSync(
-    'git',
-    ['apply', '-R', `--include=${library}/*`, resolve('patches/react-native-tcp-socket+6.4.3.patch')],
-    { cwd: root },
-  );
-  return join(root, library);
 }
 
 type NativeEvent = { event: string; body: { id: number } & Record<string, unknown> };
@@ -108,7 +64,7 @@ function harness(classes: string, caPath: string) {
   };
 }
 
-onJdk('Android socket library on a JDK (as patched)', () => {
+describeOnJdk('Android socket library on a JDK (as patched)', () => {
   const out = mkdtempSync(join(tmpdir(), 'tcp-socket-'));
   const classes = { patched: join(out, 'patched'), unpatched: join(out, 'unpatched') };
   const caPath = join(out, 'ca.pem');
@@ -125,12 +81,17 @@ onJdk('Android socket library on a JDK (as patched)', () => {
   let silent: [Running, Running];
 
   beforeAll(async () => {
-    requireJdk();
     mkdirSync(classes.patched);
     mkdirSync(classes.unpatched);
-    execFileSync('javac', ['-d', out, patched, 'test/java/PeerIdentityCheck.java']);
-    compileModule(library, classes.patched);
-    compileModule(unpatchedSources(join(out, 'src')), classes.unpatched);
+    await buildAll(
+      () => javac(out, [patched, 'test/java/PeerIdentityCheck.java']),
+      () => compileModule(library, classes.patched),
+      () =>
+        compileModule(
+          unpatched(library, 'patches/react-native-tcp-socket+6.4.3.patch', join(out, 'src')),
+          classes.unpatched,
+        ),
+    );
     writeFileSync(caPath, testPki().ca.cert);
     right = await startHttps((_q, r) => r.end());
     wrong = await startHttps((_q, r) => r.end(), testPki().ca.issue(['shop.example']));
@@ -154,17 +115,7 @@ onJdk('Android socket library on a JDK (as patched)', () => {
   describe('peer host name', () => {
     // Asynchronous: the servers answer from this same process.
     const check = async (port: number, ...extra: string[]) =>
-      (
-        await promisify(execFile)('java', [
-          '-cp',
-          out,
-          'PeerIdentityCheck',
-          'localhost',
-          String(port),
-          caPath,
-          ...extra,
-        ])
-      ).stdout.trim();
+      (await java(out, 'PeerIdentityCheck', 'localhost', String(port), caPath, ...extra)).trim();
 
     it('is checked where the library makes its TLS socket', () => {
       const client = readFileSync(patched.replace('PeerIdentity', 'TcpSocketClient'), 'utf8');

@@ -1,31 +1,71 @@
 // Android's web view waits only 250 ms for JS to answer a navigation. The patched library cancels an
-// unanswered one and carries out the late answer; this runs that code on a JDK.
-import { execFile, execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+// unanswered one and carries out the late answer. Its client and module are compiled here as the app ships
+// them, against stand-ins for Android and React Native, and run on a JDK.
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
+
+import { buildAll, describeOnJdk, java, javac, stubs, unpatched } from '../test/jdk';
 
 import { downloadFailedText } from './files';
 
 const dir = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
-const javac = spawnSync('javac', ['-version']).status === 0;
-const required = javac || process.env.CI !== undefined;
-if (!required) process.stderr.write('webview_rn.patch.test.ts: skipped, javac not found\n');
 
-(required ? describe : describe.skip)('Android held navigations (patched react-native-webview)', () => {
+/**
+ * The client and the module, with what they need to compile; the rest of the package is Kotlin or the view
+ * manager.
+ */
+const library = (from: string) => [
+  ...[
+    'RNCWebViewClient',
+    'RNCWebViewModuleImpl',
+    'RNCWebView',
+    'RNCWebChromeClient',
+    'RNCBasicAuthCredential',
+  ].map((name) => `${from}/${name}.java`),
+  // The chrome client asks for the module by its class, which the new architecture's source folder holds.
+  'node_modules/react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java',
+  ...stubs('react-native-webview'),
+  'test/java/WebViewClientCheck.java',
+];
+
+/** A check's `case: outcome` lines. */
+const run = async (classes: string, check: string) =>
+  new Map(
+    (await java(classes, check))
+      .trim()
+      .split('\n')
+      .map((l) => l.split(': ') as [string, string]),
+  );
+
+describeOnJdk('Android held navigations (patched react-native-webview)', () => {
   let lines: Map<string, string>;
+  let shipped: Map<string, string>;
+  let asPublished: Map<string, string>;
 
   beforeAll(async () => {
     const out = mkdtempSync(join(tmpdir(), 'navigation-holds-'));
-    execFileSync('javac', ['-d', out, `${dir}/NavigationHolds.java`, 'test/java/NavigationHoldsCheck.java']);
-    const { stdout } = await promisify(execFile)('java', ['-cp', out, 'NavigationHoldsCheck']);
-    lines = new Map(
-      stdout
-        .trim()
-        .split('\n')
-        .map((l) => l.split(': ') as [string, string]),
+    const classes = { patched: join(out, 'patched'), unpatched: join(out, 'unpatched') };
+    mkdirSync(classes.patched);
+    mkdirSync(classes.unpatched);
+    await buildAll(
+      () =>
+        javac(classes.patched, [
+          ...library(dir),
+          `${dir}/NavigationHolds.java`,
+          'test/java/NavigationHoldsCheck.java',
+        ]),
+      () =>
+        javac(
+          classes.unpatched,
+          library(unpatched(dir, 'patches/react-native-webview+13.16.1.patch', join(out, 'src'))),
+        ),
     );
+    [lines, shipped, asPublished] = await Promise.all([
+      run(classes.patched, 'NavigationHoldsCheck'),
+      run(classes.patched, 'WebViewClientCheck'),
+      run(classes.unpatched, 'WebViewClientCheck'),
+    ]);
   }, 60_000);
 
   it('is what the client waits on and what the module answers', () => {
@@ -62,6 +102,25 @@ if (!required) process.stderr.write('webview_rn.patch.test.ts: skipped, javac no
     expect({ runs, wrong }).toEqual({ runs: 500, wrong: 0 });
     expect(late).toBeGreaterThan(0); // both sides of the race were taken
     expect(onTime).toBeGreaterThan(0);
+  });
+
+  describe("through the library's RNCWebViewClient.shouldOverrideUrlLoading", () => {
+    it.each([
+      ['on time, load', 'loads=1 isTopFrame=true'],
+      ['on time, stay', 'loads=0 isTopFrame=true'],
+      // Loaded once, by the loadUrl the late answer posts to the UI thread.
+      ['late, load', 'loads=1 isTopFrame=true'],
+      ['late, stay', 'loads=0 isTopFrame=true'],
+      ['never answered', 'loads=0 isTopFrame=true'],
+      ['late sub-frame, load', 'loads=0 isTopFrame=false'],
+      ['late, load, before API 24', 'loads=1 isTopFrame=true'],
+    ])('%s: %s', (name, expected) => {
+      expect(shipped.get(name)).toBe(expected);
+    });
+
+    it('is what makes the difference: without the patch the page loads what JS never answered', () => {
+      expect(asPublished.get('never answered')).toBe('loads=1 isTopFrame=-');
+    });
   });
 });
 

@@ -20,6 +20,10 @@ public class Log {
         return 0;
     }
 
+    public static int w(String tag, String msg, Throwable tr) {
+        return 0;
+    }
+
     public static int i(String tag, String msg) {
         return 0;
     }

@@ -4,7 +4,7 @@ import java.util.LinkedHashMap;
 import java.util.Map;
 
 /** The maps the module builds, kept in order and written out as JSON: what the JS side receives. */
-public final class JsonMap implements WritableMap {
+public class JsonMap implements WritableMap {
     private final Map<String, Object> values = new LinkedHashMap<>();
 
     public JsonMap with(String key, Object value) {
@@ -38,6 +38,14 @@ public final class JsonMap implements WritableMap {
 
     public void putInt(String key, int value) {
         values.put(key, value);
+    }
+
+    public void putDouble(String key, double value) {
+        values.put(key, value);
+    }
+
+    public double getDouble(String name) {
+        return ((Number) values.get(name)).doubleValue();
     }
 
     public void putString(String key, String value) {
