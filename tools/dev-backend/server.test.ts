@@ -201,9 +201,11 @@ describe('development back end', () => {
 });
 
 describe('request bodies', () => {
+  // Long enough that "at once" stays well inside it on a busy machine.
+  const bodyIdleMs = 1500;
   let b: Started;
   beforeAll(async () => {
-    b = await start({ bodyIdleMs: 300 });
+    b = await start({ bodyIdleMs });
   }, 30_000);
   const head = (length: number) =>
     `POST ${endpoint('create')} HTTP/1.1\r\nHost: localhost\r\nContent-Length: ${length}\r\n\r\n`;
@@ -212,14 +214,14 @@ describe('request bodies', () => {
     const started = Date.now();
     const answer = await raw(b, `${head(100 * 1024 * 1024)}0123456789`);
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
-    expect(Date.now() - started).toBeLessThan(250);
+    expect(Date.now() - started).toBeLessThan(bodyIdleMs / 2);
   });
 
   it('answers 408 and closes when a body stalls', async () => {
     const started = Date.now();
     const answer = await raw(b, `${head(1000)}0123456789`);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(bodyIdleMs - 50);
   });
 
   it('logs a client that gives up mid-body as aborted, not as a bad request', async () => {
