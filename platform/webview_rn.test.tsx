@@ -89,6 +89,9 @@ describe('react-native-webview adapter', () => {
   });
 
   describe('navigations', () => {
+    // A re-issued target passes only within a few seconds; a busy machine must not make it look expired.
+    beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(1_000));
+    afterEach(() => jest.restoreAllMocks());
     it('lets an unrouted target through at once', async () => {
       await shown();
       expect(await start('https://shop.test/cart')).toEqual([true]);

@@ -365,6 +365,9 @@ describe('link routing', () => {
 
 describe("link routing on react-native-webview's own events", () => {
   beforeEach(() => jest.clearAllMocks());
+  // A re-issued link passes only within a few seconds; a busy machine must not make it look expired.
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(1_000));
+  afterEach(() => jest.restoreAllMocks());
 
   async function shopPage(openable: (url: string) => boolean = () => true) {
     const errors: unknown[] = [];
