@@ -97,11 +97,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   /** After a complete response: pooled when it may be reused, closed when not. */
-  function release(key: string, connection: Connection, keepAlive: boolean): void {
+  function release(connection: Connection, keepAlive: boolean): void {
     if (connection.closed) return;
     if (!keepAlive) return close(connection);
-    const list = idle.get(key) ?? [];
-    idle.set(key, list);
+    const list = idle.get(connection.key) ?? [];
+    idle.set(connection.key, list);
     list.push(connection);
     connection.socket.setHandlers({
       onData: () => close(connection), // nothing is expected on an idle connection
@@ -259,17 +259,16 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   async function sendOnce(target: Target, head: string, body: Uint8Array | undefined) {
-    const key = origin(target);
-    const reused = takeIdle(key);
+    const reused = takeIdle(origin(target));
     let started = false;
     let connection = reused ?? (await open(target));
     try {
-      return { key, connection, done: await exchange(connection, head, body, () => (started = true)) };
+      return { connection, done: await exchange(connection, head, body, () => (started = true)) };
     } catch (error) {
       // A pooled connection the server dropped while idle: one fresh attempt, as nothing was answered.
       if (!reused || started || !isRequestFailure(error) || error.kind !== 'transport') throw error;
       connection = await open(target);
-      return { key, connection, done: await exchange(connection, head, body, () => {}) };
+      return { connection, done: await exchange(connection, head, body, () => {}) };
     }
   }
 
@@ -287,11 +286,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       for (let redirects = 0; ; redirects++) {
         const target: Target = first;
         const head = requestHead(method, target, headers);
-        const { key, connection, done } = await sendOnce(target, head, body);
+        const { connection, done } = await sendOnce(target, head, body);
         const { response } = done;
         const location = response.headers['location'];
         if (redirectStatuses.has(response.status) && location !== undefined) {
-          release(key, connection, done.keepAlive);
+          release(connection, done.keepAlive);
           if (redirects >= maxRedirects) {
             throw requestFailure('redirect', `More than ${maxRedirects} redirects.`, {
               status: response.status,
@@ -320,7 +319,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
           first = next;
           continue;
         }
-        release(key, connection, done.keepAlive);
+        release(connection, done.keepAlive);
         if (response.status < 200 || response.status > 299) {
           throw requestFailure(
             'status',
