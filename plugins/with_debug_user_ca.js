@@ -5,7 +5,9 @@
 // type's value replace main's because of tools:replace.
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withDangerousMod } = require('expo/config-plugins');
+
+const { withApplicationXml, writeXmlResource } = require('./android_xml');
 
 const releaseConfig = 'network_security_config';
 const debugConfig = 'network_security_config_debug';
@@ -36,11 +38,6 @@ ${loopback.map((host) => `    <domain includeSubdomains="false">${host}</domain>
 </network-security-config>
 `;
 
-function writeXml(dir, name, xml) {
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, `${name}.xml`), xml);
-}
-
 /**
  * Expo's template gives each debug build type `usesCleartextTraffic="true"`, which Android ignores once a
  * network security config is set; it goes, so the config file alone decides.
@@ -65,19 +62,20 @@ async function pointDebugManifestAtConfig(file) {
 }
 
 module.exports = function withDebugUserCa(config) {
-  config = withAndroidManifest(config, (mod) => {
-    const application = mod.modResults.manifest.application?.[0];
-    if (application) application.$['android:networkSecurityConfig'] = `@xml/${releaseConfig}`;
-    return mod;
-  });
+  config = withApplicationXml(config, 'android:networkSecurityConfig', releaseConfig, releaseXml);
   return withDangerousMod(config, [
     'android',
     async (mod) => {
-      const src = path.join(mod.modRequest.platformProjectRoot, 'app', 'src');
-      writeXml(path.join(src, 'main', 'res', 'xml'), releaseConfig, releaseXml);
       for (const buildType of debugBuildTypes) {
-        writeXml(path.join(src, buildType, 'res', 'xml'), debugConfig, debugXml);
-        await pointDebugManifestAtConfig(path.join(src, buildType, 'AndroidManifest.xml'));
+        writeXmlResource(mod, buildType, debugConfig, debugXml);
+        const manifest = path.join(
+          mod.modRequest.platformProjectRoot,
+          'app',
+          'src',
+          buildType,
+          'AndroidManifest.xml',
+        );
+        await pointDebugManifestAtConfig(manifest);
       }
       return mod;
     },

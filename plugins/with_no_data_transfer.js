@@ -1,9 +1,7 @@
 // android.allowBackup=false stops every backup only up to Android 11. From Android 12 it covers cloud and
 // adb backups, not the device-to-device transfer to a new phone, which would carry the web view's cookies
 // (the customer's shop session) along. These extraction rules leave out all the app's data from both.
-const fs = require('node:fs');
-const path = require('node:path');
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { withApplicationXml } = require('./android_xml');
 
 const name = 'data_extraction_rules';
 const domains = ['root', 'device_root', 'external'];
@@ -20,18 +18,5 @@ ${excluded}
 `;
 
 module.exports = function withNoDataTransfer(config) {
-  config = withAndroidManifest(config, (mod) => {
-    const application = mod.modResults.manifest.application?.[0];
-    if (application) application.$['android:dataExtractionRules'] = `@xml/${name}`;
-    return mod;
-  });
-  return withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${name}.xml`), xml);
-      return mod;
-    },
-  ]);
+  return withApplicationXml(config, 'android:dataExtractionRules', name, xml);
 };
