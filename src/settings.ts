@@ -71,6 +71,9 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+/** The form a setting must have, as the messages state it. */
+export const settingForm = (setting: keyof Settings): string => rules[setting].form;
+
 export type SettingProblem = { readonly setting: keyof Settings; readonly text: string };
 
 /** What is wrong with each setting, in their order; a secret's value is never repeated. */

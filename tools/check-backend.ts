@@ -7,7 +7,7 @@ import { createHttpClient } from '../platform/http_client';
 import type { ConnectTls } from '../platform/socket';
 import { nodeConnectTls } from '../platform/socket_node';
 import { backendRequest, describe, isWebUrl, registrationMembers } from '../src/api';
-import { validateSettings, type Settings } from '../src/settings';
+import { findSettingProblems, settingForm, type Settings } from '../src/settings';
 import { parseToolArgs } from './args';
 import { stateDir } from './dev-backend/main';
 import { developmentSettings, settingsFromEnv, settingVariables } from './settings_env';
@@ -118,13 +118,10 @@ async function main(args: string[]): Promise<number> {
     console.error(`${(error as Error).message}\n${checkUsage}`);
     return 2;
   }
-  try {
-    validateSettings({ ...developmentSettings, backendOrigin: origin });
-  } catch {
+  if (findSettingProblems({ ...developmentSettings, backendOrigin: origin }).length > 0) {
     console.error(
-      `The origin argument ${JSON.stringify(origin)} is not an https origin: expected "https://" and a ` +
-        `lower-case host name, optionally ":port", with no path and no trailing slash ` +
-        `(e.g. https://shop.example.com).\n${checkUsage}`,
+      `The origin argument ${JSON.stringify(origin)} is not an https origin: expected ` +
+        `${settingForm('backendOrigin')} (e.g. https://shop.example.com).\n${checkUsage}`,
     );
     return 2;
   }
