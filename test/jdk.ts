@@ -3,29 +3,19 @@ import { execFile, spawnSync } from 'node:child_process';
 import { cpSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-const missing = ['javac', 'java'].find(
+import { describeRequiring } from './requires';
+
+const missingTool = ['javac', 'java'].find(
   (tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).status !== 0,
 );
 
-/**
- * `describe` for tests that need a JDK. A machine without one skips them with one line saying so; with
- * CI set (.ci/run installs one) they are required and fail naming the missing tool.
- */
-export function describeOnJdk(name: string, tests: () => void): void {
-  if (missing && !process.env.CI) {
-    process.stderr.write(
-      `Skipping ${name}: ${missing} not found. Install a JDK 17 (apt-get install openjdk-17-jdk-headless).\n`,
-    );
-    describe.skip(name, tests);
-    return;
-  }
-  describe(name, () => {
-    beforeAll(() => {
-      if (missing) throw new Error(`${missing} not found: ${name} needs a JDK 17 on CI.`);
-    });
-    tests();
-  });
-}
+/** `describe` for tests that need a JDK 17: skipped without one, required on CI. */
+export const describeOnJdk = (name: string, tests: () => void): void =>
+  describeRequiring(
+    name,
+    missingTool && `${missingTool} not found. Install a JDK 17 (apt-get install openjdk-17-jdk-headless)`,
+    tests,
+  );
 
 const javaFiles = (dir: string): string[] =>
   readdirSync(dir, { withFileTypes: true }).flatMap((e) =>

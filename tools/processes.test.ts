@@ -6,6 +6,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
+import { describeRequiring } from '../test/requires';
+
 const root = join(__dirname, '..');
 
 // Expo CLI must not reach outside this machine: offline, and headless so that it neither fetches React
@@ -100,9 +102,13 @@ function takenPort(): Promise<Server> {
 }
 const portOf = (s: Server) => (s.address() as { port: number }).port;
 
-const linux = process.platform === 'linux';
-if (!linux && !process.env.CI) process.stderr.write('skipped: the process-tree tests read /proc (Linux)\n');
-const describeLinux = linux || process.env.CI ? describe : describe.skip;
+// The process trees are read from /proc.
+const describeLinux = (name: string, tests: () => void) =>
+  describeRequiring(
+    name,
+    process.platform === 'linux' ? undefined : 'it reads /proc, which only Linux has',
+    tests,
+  );
 
 describeLinux('npm run backend', () => {
   const start = async (args = ['run', 'backend', '--', '--port=0']) => {

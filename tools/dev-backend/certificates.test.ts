@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { runsHere } from '../../test/requires';
 import { startHttps } from '../../test/servers';
 import { nodeConnectTls } from '../../platform/socket_node';
 import { createLocalCa, localCa } from '../certs';
@@ -29,9 +30,12 @@ function earlierLayout(dir: string, ca: { key: string; cert: string }) {
   writeFileSync(join(dir, 'ca.crt'), ca.cert);
 }
 
-const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
-if (!hasOpenssl && !process.env.CI)
-  process.stderr.write('skipped: a CA made by openssl needs the openssl command (apt-get install openssl)\n');
+const withOpenssl = runsHere(
+  'a CA made by openssl',
+  spawnSync('openssl', ['version']).status === 0
+    ? undefined
+    : 'the openssl command is not found (apt-get install openssl)',
+);
 
 /** The earlier back end's own commands (EC key, PKCS#8 PEM, subject and extensions as it set them). */
 function opensslCa(dir: string) {
@@ -77,9 +81,7 @@ describe('development back end certificates', () => {
         earlierLayout(dir, { key: sec1, cert: ca.cert });
       },
     ],
-    ...(hasOpenssl || process.env.CI
-      ? [['by the openssl command', opensslCa] as [string, (dir: string) => void]]
-      : []),
+    ...(withOpenssl ? [['by the openssl command', opensslCa] as [string, (dir: string) => void]] : []),
   ])('keeps an earlier CA made %s, and a working server needs no new trust', async (_name, make) => {
     const dir = fresh();
     make(dir);
