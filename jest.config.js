@@ -15,6 +15,8 @@ const phone = (platform, displayName, skip = []) => {
 };
 
 module.exports = {
+  // A full run keeps every core busy; the 5 s default is missed by a first test that waits on transforms.
+  testTimeout: 30000,
   watchPlugins: require('jest-expo/android/jest-preset').watchPlugins,
   projects: [phone('android', 'Android'), phone('ios', 'iOS', nodeOnly)],
 };
