@@ -94,7 +94,13 @@ function harness(classes: string, caPath: string, hostsFile: string) {
       return found.body;
     },
     ready: () => until((e) => e.event === 'ready', 60_000),
-    stop: () => void child.kill(),
+    /** Ends the JVM; resolves once its pipes are closed, so nothing of it outlives the test. */
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('close', () => done());
+        child.kill();
+      }),
   };
 }
 
@@ -161,7 +167,7 @@ describeOnJdk('Android socket library on a JDK (as patched)', () => {
     sni = await startRawTls((s) => s.on('error', () => {}), keysWithSni);
     servers.push(right, wrong, resetting, ...silent, sni);
   }, 60_000);
-  afterEach(() => started.splice(0).forEach((h) => h.stop()));
+  afterEach(() => Promise.all(started.splice(0).map((h) => h.stop())));
   afterAll(() => Promise.all(servers.map((s) => s.close())));
 
   describe('peer host name', () => {
