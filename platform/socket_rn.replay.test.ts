@@ -30,7 +30,7 @@ const platforms = {
       ['error', { id, error: text }],
       ['close', { id, hadError: true }],
     ],
-    // TcpSocketModule.connect's catch: 'error' alone.
+    // TcpSocketModule.connect's catch: 'error'; the close comes later, for the destroy() the JS side sends.
     connectFailed: (id: number, text: string): NativeEvent[] => [['error', { id, error: text }]],
     texts: {
       tls: 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',

@@ -87,8 +87,8 @@ export function createRnConnectTls(options: RnSocketOptions = {}): ConnectTls {
           requestFailure('transport', `The connection to ${where} failed: ${text}`, { cause: error }),
         );
       });
-      // A failed connect on Android sends 'error' alone, on iOS 'error' then 'close'; 'end' is the peer's
-      // close, which the library answers by closing its side.
+      // A failed connect sends 'error', then 'close' (on Android once the library has destroyed the socket);
+      // 'end' is the peer's close, which the library answers by closing its side.
       const closed = () => {
         if (state === 'connecting') return failConnect('transport', 'the connection closed');
         if (state !== 'open') return;

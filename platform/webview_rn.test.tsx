@@ -221,34 +221,63 @@ describe('react-native-webview adapter', () => {
       expect(hostProps().mediaCapturePermissionGrantType).toBe('deny');
       expect(hostProps().onFileDownload).toEqual(expect.any(Function));
     });
+
+    onIos(
+      'no link previews: a tap on one would open Safari, past the routing and without the session',
+      async () => {
+        await shown();
+        expect(hostProps().allowsLinkPreview).toBe(false);
+      },
+    );
   });
 
-  describe('an iOS file the web view will not show', () => {
+  describe('an iOS file a page hands over', () => {
     const invoice = 'https://shop.test/account/invoice/1042.pdf';
     const openURL = Linking.openURL as jest.Mock;
     let alert: jest.SpyInstance;
     beforeEach(() => (alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {})));
     afterEach(() => alert.mockRestore());
 
+    // The patched library downloads the page's own file in the web view and sends no event for it; a
+    // frame's file stays in its frame, also without an event. All either sends before is the navigation.
     onIos.each([
-      ['goes to the system browser', invoice, () => Promise.resolve(true), [invoice], []],
-      [
-        'is told of when nothing takes it',
-        invoice,
-        () => Promise.reject(new Error(`Unable to open URL: ${invoice}`)),
-        [invoice],
-        [[downloadFailedText]],
-      ],
-      // The native side sends '' for a response without an address.
-      ['is told of when it has no web address', '', () => Promise.resolve(true), [], [[downloadFailedText]]],
-    ])('%s', async (_name, downloadUrl, system, opened, alerts) => {
-      openURL.mockImplementationOnce(system);
+      ['the page', true],
+      ['a frame', false],
+    ])("stays in the app, whether it is %s's", async (_name, isTopFrame) => {
+      await shown(undefined, rnFileHandOff);
+      expect(await start(invoice, isTopFrame)).toEqual([true]);
+      if (isTopFrame) await send('onLoadingStart', ios.loadingStart(invoice));
+      expect(openURL).not.toHaveBeenCalled();
+      expect(alert).not.toHaveBeenCalled();
+      expect(commands()).toEqual([]);
+    });
+
+    // The event without an address: the download in the web view failed, or nothing could show the sheet.
+    onIos('is told of when the web view could not keep it', async () => {
       const { errors } = await shown(undefined, rnFileHandOff);
-      await send('onFileDownload', ios.fileDownload(downloadUrl));
-      expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
-      expect(alert.mock.calls).toEqual(alerts);
+      await send('onFileDownload', ios.fileDownload(''));
+      expect(openURL).not.toHaveBeenCalled();
+      expect(alert.mock.calls).toEqual([[downloadFailedText]]);
       expect(errors).toEqual([]);
       expect(commands()).toEqual([]); // the page stays as it was
+    });
+
+    // The event with the file's address: only where web views cannot download (before iOS 14.5).
+    onIos.each([
+      ['goes to the system browser where the web view cannot download it', () => Promise.resolve(true), []],
+      [
+        'is told of when nothing takes it there',
+        () => Promise.reject(new Error(`Unable to open URL: ${invoice}`)),
+        [[downloadFailedText]],
+      ],
+    ])('%s', async (_name, system, alerts) => {
+      openURL.mockImplementationOnce(system);
+      const { errors } = await shown(undefined, rnFileHandOff);
+      await send('onFileDownload', ios.fileDownload(invoice));
+      expect(openURL.mock.calls).toEqual([[invoice]]);
+      expect(alert.mock.calls).toEqual(alerts);
+      expect(errors).toEqual([]);
+      expect(commands()).toEqual([]);
     });
 
     onIos('tells the customer and the error scope when the hand-off itself fails', async () => {

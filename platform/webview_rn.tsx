@@ -178,8 +178,9 @@ export class RnWebViewController implements WebViewController {
     this.handler?.onWebResourceError({ description: error.description, url: error.url });
   };
   /**
-   * iOS: a response the web view will not show (an attachment, or a type it cannot display). The library
-   * has cancelled it already, so without this the tap would do nothing; the system browser gets it.
+   * iOS: a file the page handed over. The patched library downloads it in the web view, with the page's
+   * session, and offers it in the share sheet; this hears only of a file it could not keep (no address)
+   * and, on a system without downloads in web views, of the file itself, which the system browser gets.
    */
   readonly onFileDownload = ({ downloadUrl }: FileDownload) => {
     if (!/^https?:\/\//i.test(downloadUrl)) {
@@ -263,6 +264,8 @@ function RnWebView({
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       allowsBackForwardNavigationGestures
+      // A tap on a link's preview opens the link in Safari, past the routing and without the session.
+      allowsLinkPreview={false}
       // Pages as the shop made them: web views that still darken on request are told not to (newer ones
       // follow the app's light theme).
       forceDarkOn={false}
