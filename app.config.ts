@@ -34,6 +34,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.quillmere.storefront',
     appleTeamId: build.appleTeamId,
+    // Shops' sites are responsive; without it iPads run the scaled iPhone app.
+    supportsTablet: true,
+    // Only the system's TLS: exempt, so App Store Connect asks nothing before TestFlight.
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
       // Schemes the link router asks about before it hands a link to another app.
       LSApplicationQueriesSchemes: ['mailto', 'tel', 'https'],
@@ -45,11 +49,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'Pages of the shop use the microphone for the sound of a video you choose to record and upload.',
       NSPhotoLibraryUsageDescription:
         'Pages of the shop use your photo library when you choose a photo or video from it to upload.',
+      // The web view's long-press menu saves a page's image to Photos; without the text iOS ends the app.
+      NSPhotoLibraryAddUsageDescription:
+        'Pages of the shop use your photo library when you choose to save an image from them, for example a product photo.',
+      // Plain HTTP to local addresses only for the development client's Metro, never in a release build.
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: !build.release },
     },
     // Apple does not read the manifests that pods ship as resource bundles, so the app's own lists every
     // reason its pods declare (React Native's pod install merges the same lists in again).
     privacyManifests: {
       NSPrivacyTracking: false,
+      // The registration sends the push subscription's id (and the device's name) to the shop's back end.
+      NSPrivacyCollectedDataTypes: [
+        {
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+          NSPrivacyCollectedDataTypeLinked: false,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        },
+      ],
       NSPrivacyAccessedAPITypes: [
         {
           NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
@@ -74,9 +92,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.quillmere.storefront',
     // The web view's cookies hold the customer's shop session; a backup would carry it to another device.
     allowBackup: false,
-    adaptiveIcon: { foregroundImage: './assets/brand/adaptive-icon.png', backgroundColor: theme.background },
+    adaptiveIcon: {
+      foregroundImage: './assets/brand/adaptive-icon.png',
+      // Android 13+ themed icons.
+      monochromeImage: './assets/brand/monochrome-icon.png',
+      backgroundColor: theme.background,
+    },
+    // From Expo's template, never used: drawing over other apps, and reading shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
   },
   plugins: [
+    // Its exp+quillmere scheme opens the development client; in a release build any page could use it to
+    // bring the app forward.
+    ['expo-dev-client', { addGeneratedScheme: !build.release }],
     // Holds userInterfaceStyle on Android and sets the window background colour.
     'expo-system-ui',
     // Dark status-bar icons over the light shell from the first frame (Android's theme, iOS's Info.plist).
@@ -105,6 +136,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_capture_queries',
     './plugins/with_debug_user_ca',
     './plugins/with_no_data_transfer',
+    './plugins/with_config_changes',
+    './plugins/with_storage_permission',
+    './plugins/with_scene_life_cycle',
   ],
   extra: { settings: build.settings },
 });

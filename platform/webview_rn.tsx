@@ -11,6 +11,7 @@ import type {
   WebViewOpenWindow,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { appVersion } from './app_version_rn';
 import type { FileHandOff } from './files';
 import type {
   NavigationDecision,
@@ -269,6 +270,8 @@ function RnWebView({
       // Pages as the shop made them: web views that still darken on request are told not to (newer ones
       // follow the app's light theme).
       forceDarkOn={false}
+      // After the system's user agent, never in its place (sign-in pages read it): shops see their app.
+      applicationNameForUserAgent={`Quillmere/${appVersion() ?? 'unknown'}`}
       injectedJavaScript={formsStayHere}
       // Pages get no location and no camera or microphone stream: the app declares neither and could not
       // explain the prompt. File inputs still take photos through the system's own camera.

@@ -1,6 +1,6 @@
-// What `expo prebuild` really writes: one prebuild per OneSignal mode in a scratch copy of the project
-// (node_modules linked, no network), shared by every describe block below. New checks read
-// `generated[mode]` through its helpers; paths are relative to the project.
+// What `expo prebuild` really writes: one prebuild per mode in a scratch copy of the project (node_modules
+// linked, no network), shared by every describe block below: a development build, and a release build with
+// production push. New checks read `generated[mode]` through its helpers; paths are relative to the project.
 import plist from '@expo/plist';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 import { execFile } from 'node:child_process';
@@ -26,7 +26,12 @@ const releaseSettings = {
 };
 const modes = {
   development: {},
-  production: { QUILLMERE_ONESIGNAL_MODE: 'production', QUILLMERE_APPLE_TEAM_ID: teamId, ...releaseSettings },
+  production: {
+    QUILLMERE_RELEASE: '1',
+    QUILLMERE_ONESIGNAL_MODE: 'production',
+    QUILLMERE_APPLE_TEAM_ID: teamId,
+    ...releaseSettings,
+  },
 };
 type Mode = keyof typeof modes;
 
@@ -137,6 +142,37 @@ async function networkSecurity(gen: Generated, buildType: string) {
   };
 }
 
+/**
+ * An image Android draws by its alpha alone (a status-bar icon, a themed icon's layer): its size, the
+ * pixels it covers, and those of them that are not white, a mistake in the asset.
+ */
+async function alphaOnly(gen: Generated, file: string) {
+  const { data, info } = await sharp(path.join(gen.dir, file))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let ink = 0;
+  let coloured = 0;
+  for (let p = 0; p < data.length; p += 4) {
+    if (data[p + 3]! === 0) continue;
+    ink++;
+    if (data[p]! < 250) coloured++;
+  }
+  return { width: info.width, height: info.height, ink, coloured };
+}
+
+/** The URL schemes that open the app: the main activity's intent filters, and Info.plist's URL types. */
+async function appSchemes(gen: Generated) {
+  const activity = (await gen.xml(mainManifest)).manifest.application[0].activity.find(
+    (a: Xml) => a.$['android:name'] === '.MainActivity',
+  );
+  const android: string[] = (activity['intent-filter'] ?? []).flatMap((filter: Xml) =>
+    (filter.data ?? []).map((d: Xml) => d.$['android:scheme']),
+  );
+  const types: { CFBundleURLSchemes: string[] }[] = gen.plist(`${app}/Info.plist`).CFBundleURLTypes ?? [];
+  return { android, ios: types.flatMap((t) => t.CFBundleURLSchemes) };
+}
+
 describe('Android', () => {
   const gen = () => generated.development;
 
@@ -228,16 +264,12 @@ describe('Android', () => {
   it("gives OneSignal the shop's white small icon and the brand accent", async () => {
     const sizes = [24, 36, 48, 72, 96];
     for (const [i, density] of densities.entries()) {
-      const file = path.join(
-        gen().dir,
+      const icon = await alphaOnly(
+        gen(),
         `${appSrc}/main/res/drawable-${density}/ic_stat_onesignal_default.png`,
       );
-      const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-      expect([info.width, info.height]).toEqual([sizes[i], sizes[i]]);
-      // Android draws only the alpha of a status-bar icon: anything not white is a mistake in the asset.
-      let coloured = 0;
-      for (let p = 0; p < data.length; p += 4) if (data[p + 3]! > 0 && data[p]! < 250) coloured++;
-      expect(coloured).toBe(0);
+      expect([icon.width, icon.height]).toEqual([sizes[i], sizes[i]]);
+      expect(icon.coloured).toBe(0);
     }
     const values = (await gen().xml(`${appSrc}/main/res/values/strings.xml`)).resources.string as Xml[];
     expect(values.find((s) => s.$.name === 'onesignal_notification_accent_color')?._).toBe('FF2196F3');
@@ -296,7 +328,7 @@ describe('Android', () => {
     );
   });
 
-  it('asks for no page permission; storage only where the download hand-off needs it', async () => {
+  it('asks for no page permission; storage only up to Android 9, where the download hand-off needs it', async () => {
     // A declared CAMERA would take the camera out of the file chooser until granted (the library never
     // asks); the others would let pages prompt for what the app cannot explain.
     const pagePermissions = ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].map(
@@ -317,15 +349,39 @@ describe('Android', () => {
       }
     }
     expect(declared.filter((name) => pagePermissions.includes(name))).toEqual([]);
-    // The library's download listener asks for it up to Android 9 and gives up without it.
-    const storage = permissions.find(
-      (p) => p['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
-    );
-    expect(Number(storage?.['android:maxSdkVersion'] ?? Infinity)).toBeGreaterThanOrEqual(28);
+    // The library's download listener asks for it up to Android 9 and gives up without it; the app's
+    // declaration wins over a library's other limit.
+    const storage = (name: string) =>
+      permissions.find((p) => p['android:name'] === `android.permission.${name}`);
+    expect(storage('WRITE_EXTERNAL_STORAGE')).toMatchObject({
+      'android:maxSdkVersion': '28',
+      'tools:replace': 'android:maxSdkVersion',
+    });
+    // Nothing reads shared storage: photos come through the system's chooser and camera apps.
+    expect(storage('READ_EXTERNAL_STORAGE')).toEqual({
+      'android:name': 'android.permission.READ_EXTERNAL_STORAGE',
+      'tools:node': 'remove',
+    });
   });
 
   it("leaves OneSignal's location module out", () => {
     expect(gen().text('android/gradle.properties')).toMatch(/^onesignal\.disableLocation=true$/m);
+  });
+
+  it('is named Quillmere, the label the launcher and the task switcher show', async () => {
+    const strings = (await gen().xml(`${appSrc}/main/res/values/strings.xml`)).resources.string as Xml[];
+    expect(strings.find((s) => s.$.name === 'app_name')?._).toBe('Quillmere');
+  });
+
+  it('keeps the activity through a font-size change, where React Native lays out again by itself', async () => {
+    const activity = (await gen().xml(mainManifest)).manifest.application[0].activity.find(
+      (a: Xml) => a.$['android:name'] === '.MainActivity',
+    );
+    const handled = activity.$['android:configChanges'].split('|');
+    // The template's own, and the one added.
+    expect(handled).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'uiMode', 'fontScale']));
+    for (const unhandled of ['density', 'locale', 'layoutDirection', 'fontWeightAdjustment'])
+      expect(handled).not.toContain(unhandled);
   });
 });
 
@@ -416,6 +472,26 @@ describe('iOS', () => {
     ]) {
       expect(info[key]).toMatch(/^Pages of the shop use .+ upload/);
     }
+  });
+
+  it("starts React Native from a window scene, made by Expo's scene delegate", () => {
+    expect(gen().plist(`${app}/Info.plist`).UIApplicationSceneManifest).toEqual({
+      UIApplicationSupportsMultipleScenes: false,
+      UISceneConfigurations: {
+        UIWindowSceneSessionRoleApplication: [
+          {
+            UISceneConfigurationName: 'Default Configuration',
+            UISceneDelegateClassName: 'EXExpoAppSceneDelegate',
+          },
+        ],
+      },
+    });
+    const appDelegate = gen().text(`${app}/AppDelegate.swift`);
+    expect(appDelegate).toMatch(/^class AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider \{$/m);
+    // What the scene delegate reads: the factory made at launch and the window it hands back.
+    expect(appDelegate).toMatch(/^ {2}var window: UIWindow\?$/m);
+    expect(appDelegate).toMatch(/^ {4}reactNativeFactory = factory$/m);
+    expect(appDelegate).not.toMatch(/startReactNative|UIWindow\(/);
   });
 
   it("builds the push extension for the app's own minimum iOS", () => {
@@ -509,4 +585,85 @@ describe.each([
     );
     expect(generated[mode].output).not.toMatch(/devTeam/);
   });
+});
+
+describe.each([
+  ['development', false],
+  ['production', true],
+] as const)('what the stores check, %s mode', (mode, release) => {
+  const gen = () => generated[mode];
+  const info = () => gen().plist(`${app}/Info.plist`);
+
+  it("says why it may save a page's image to the photo library (the web view's long-press menu)", () => {
+    expect(info().NSPhotoLibraryAddUsageDescription).toMatch(
+      /^Pages of the shop use your photo library .+ save/,
+    );
+  });
+
+  it('declares its encryption exempt, so a TestFlight build asks no compliance question', () => {
+    expect(info().ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('declares the device id it sends the back end: for app functionality, not linked, no tracking', () => {
+    expect(gen().plist(`${app}/PrivacyInfo.xcprivacy`).NSPrivacyCollectedDataTypes).toEqual([
+      {
+        NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+        NSPrivacyCollectedDataTypeLinked: false,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      },
+    ]);
+  });
+
+  it(`never draws over other apps, and allows plain HTTP to local addresses ${release ? 'nowhere' : 'for Metro'}`, async () => {
+    // Removed in main, so no library adds it back; only the debug build type declares it again.
+    const permissions: Xml[] = (await gen().xml(mainManifest)).manifest['uses-permission'];
+    expect(
+      permissions.map((p) => p.$).filter((p) => p['android:name'].endsWith('.SYSTEM_ALERT_WINDOW')),
+    ).toEqual([{ 'android:name': 'android.permission.SYSTEM_ALERT_WINDOW', 'tools:node': 'remove' }]);
+    expect(gen().exists(`${appSrc}/release/AndroidManifest.xml`)).toBe(false);
+    expect(info().NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: !release,
+    });
+  });
+
+  it('runs as an iPad app, in every orientation', () => {
+    for (const settings of targetSettings(gen()).Quillmere!)
+      expect(settings.TARGETED_DEVICE_FAMILY).toBe('"1,2"');
+    expect(info()['UISupportedInterfaceOrientations~ipad']).toEqual(
+      expect.arrayContaining([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ]),
+    );
+    expect(info().UIRequiresFullScreen).not.toBe(true);
+  });
+
+  it('gives Android 13+ a themed icon: a white layer of the mark', async () => {
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = (await gen().xml(`${appSrc}/main/res/mipmap-anydpi-v26/${icon}.xml`))['adaptive-icon'];
+      expect(adaptive.monochrome[0].$['android:drawable']).toBe('@mipmap/ic_launcher_monochrome');
+    }
+    for (const density of densities) {
+      const layer = await alphaOnly(
+        gen(),
+        `${appSrc}/main/res/mipmap-${density}/ic_launcher_monochrome.webp`,
+      );
+      expect(layer.ink).toBeGreaterThan(layer.width * layer.height * 0.02);
+      expect(layer.coloured).toBe(0);
+    }
+  });
+
+  it(
+    release ? "leaves the development client's scheme out" : 'opens the development client by its scheme',
+    async () => {
+      const schemes = await appSchemes(gen());
+      const expected = release ? [] : ['exp+quillmere'];
+      expect(schemes.android.filter((s) => s.startsWith('exp+'))).toEqual(expected);
+      expect(schemes.ios.filter((s) => s.startsWith('exp+'))).toEqual(expected);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // Where the app begins: the guarded scope, the root and its one screen.
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import type { GuardedScope, Log } from '../platform/log';
 import {
@@ -12,7 +12,7 @@ import {
 } from '../platform/ui';
 import { theme, type AppContext } from './context';
 import { Home } from './home';
-import { validateSettings } from './settings';
+import { carriesDevelopmentSettings, validateSettings } from './settings';
 
 export const somethingWentWrong = 'Something went wrong!';
 
@@ -60,6 +60,32 @@ function SettingsProblem() {
   );
 }
 
+export const builtWithoutReleaseSettingsText =
+  'This app was built without its release settings, so it does not connect to the shop.';
+
+function BuiltWithoutReleaseSettings() {
+  return (
+    <Shell>
+      <Text style={styles.notice}>{builtWithoutReleaseSettingsText}</Text>
+    </Shell>
+  );
+}
+
+/**
+ * The root for checked settings. A build without the development tools (`__DEV__` false) that still has a
+ * development value or a back end on the phone itself was made without its release settings (a local
+ * archive or release build run without them): it says so and sends nothing.
+ */
+export function rootFor(ctx: AppContext, developmentBuild: boolean): ComponentType {
+  if (!developmentBuild && carriesDevelopmentSettings(ctx.settings)) {
+    ctx.log('Built without its release settings');
+    return BuiltWithoutReleaseSettings;
+  }
+  return function Root() {
+    return <MyApp ctx={ctx} />;
+  };
+}
+
 export function main(): void {
   // Loaded here, not at the top: the shell and its tests must not pull in the native modules.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -77,7 +103,10 @@ export function main(): void {
     return;
   }
   const ctx: AppContext = { ...ports, settings, log, scope };
-  registerRootComponent(() => <MyApp ctx={ctx} />);
+  registerRootComponent(rootFor(ctx, __DEV__));
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: theme.background } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.background },
+  notice: { margin: 24, textAlign: 'center' },
+});

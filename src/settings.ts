@@ -111,3 +111,35 @@ export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> |
     externalLinkPrefixes: Object.freeze(s.externalLinkPrefixes.map((p) => (isOrigin(p) ? lowerHost(p) : p))),
   };
 }
+
+/**
+ * The development back end's own values (`npm start` serves them). A build for other people's phones carries
+ * none of them; the public apps' link prefixes are not among them.
+ */
+export const developmentShop = {
+  backendOrigin: 'https://localhost:8443',
+  merchantKey: 'quillm-Dev0Local1',
+  requestHash: '1d33a13deda0b5d4f88bd0f664944f37',
+  pushAppId: '00000000-0000-4000-8000-000000000000',
+} as const satisfies Partial<Settings>;
+
+/** Where a well-formed origin points if not at a back end on the internet: this device, or an emulator's host. */
+export function localOrigin(origin: string): 'loopback' | 'emulator host' | undefined {
+  const host = origin
+    .slice(scheme.length)
+    .toLowerCase()
+    .replace(/:[0-9]+$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || /^127\.[0-9.]+$/.test(host)) return 'loopback';
+  // The Android emulator's name for the machine it runs on; elsewhere a private address.
+  if (host === '10.0.2.2') return 'emulator host';
+  return undefined;
+}
+
+/** True when a build carries a development value or talks to a back end that cannot be the shop's. */
+export function carriesDevelopmentSettings(settings: Settings): boolean {
+  const own = Object.keys(developmentShop) as (keyof typeof developmentShop)[];
+  return (
+    own.some((setting) => settings[setting] === developmentShop[setting]) ||
+    localOrigin(settings.backendOrigin) !== undefined
+  );
+}

@@ -75,17 +75,23 @@ describe('brand images', () => {
   it.each([
     // Launchers may cut the adaptive foreground down to a circle of 66 of its 108 dp.
     ['adaptive-icon.png', 33 / 108],
+    // The themed icon's layer is masked the same way.
+    ['monochrome-icon.png', 33 / 108],
     // Android 12 shows the splash image (200 dp wide in the app config) through a circle of 192 dp.
     ['splash-icon.png', 96 / 200],
   ])('keeps the mark of %s inside the part every phone shows', async (file, limit) => {
     expect(reach(await pixels(path.join(brandDir, file)))).toBeLessThanOrEqual(limit);
   });
 
-  it('draws the notification icon white on transparent', async () => {
-    const { data, size } = await pixels(path.join(brandDir, 'notification-icon.png'));
-    expect(size).toBe(96);
+  // Android draws only their alpha, in the system's colour.
+  it.each([
+    ['notification-icon.png', 96, 0.1],
+    ['monochrome-icon.png', 1024, 0.03],
+  ])('draws %s white on transparent', async (file, expectedSize, minimumInk) => {
+    const { data, size } = await pixels(path.join(brandDir, file));
+    expect(size).toBe(expectedSize);
     const { ink, coloured } = whiteness(data);
-    expect(ink).toBeGreaterThan(96 * 96 * 0.1);
+    expect(ink).toBeGreaterThan(size * size * minimumInk);
     expect(coloured).toBe(0);
   });
 

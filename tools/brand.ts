@@ -26,6 +26,8 @@ export const variants: Variant[] = [
   { file: 'icon.png', size: 1024, scale: 1, opaque: true },
   // The launcher masks the adaptive foreground to a shape as small as the central 66 of 108 dp.
   { file: 'adaptive-icon.png', size: 1024, scale: 0.68, opaque: false },
+  // Android 13+ themed icons tint this layer's alpha alone; it sits in the same safe zone.
+  { file: 'monochrome-icon.png', size: 1024, scale: 0.68, opaque: false, white: true },
   // Android 12 shows the splash image through a circle of 192 dp; at 200 dp wide the mark stays inside it.
   { file: 'splash-icon.png', size: 1024, scale: 1, opaque: false },
   { file: 'notification-icon.png', size: 96, scale: 1.3, opaque: false, white: true },

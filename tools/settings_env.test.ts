@@ -68,6 +68,22 @@ describe('build settings from the environment', () => {
   });
 });
 
+describe('the Apple team of the app and its push extension', () => {
+  it('is the given team, or none, which leaves signing to Xcode or EAS', () => {
+    expect(buildFromEnv({ QUILLMERE_APPLE_TEAM_ID: 'AB12CD34EF' }).appleTeamId).toBe('AB12CD34EF');
+    expect(buildFromEnv({}).appleTeamId).toBeUndefined();
+  });
+
+  it.each([
+    ['in lower case', 'ab12cd34ef'],
+    ['too short', 'AB12CD34E'],
+  ])('stops the build when it is %s, naming the variable', (_, value) => {
+    expect(problemsOf({ QUILLMERE_APPLE_TEAM_ID: value })).toContain(
+      `- QUILLMERE_APPLE_TEAM_ID has the wrong form (got ${JSON.stringify(value)})`,
+    );
+  });
+});
+
 describe('a release build (QUILLMERE_RELEASE=1)', () => {
   it('takes a complete set of shop values, the public apps’ link prefixes included', () => {
     expect(buildFromEnv(release)).toEqual({

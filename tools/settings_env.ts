@@ -1,13 +1,17 @@
 // Build settings from the build environment. In a development build an unset variable falls back to the
 // development value, which points at the local development back end (npm run backend). A release build
 // (QUILLMERE_RELEASE=1) takes every value from the environment and refuses the development ones.
-import { findSettingProblems, SettingsError, validateSettings, type Settings } from '../src/settings';
+import {
+  developmentShop,
+  findSettingProblems,
+  localOrigin,
+  SettingsError,
+  validateSettings,
+  type Settings,
+} from '../src/settings';
 
 export const developmentSettings: Settings = {
-  backendOrigin: 'https://localhost:8443',
-  merchantKey: 'quillm-Dev0Local1',
-  requestHash: '1d33a13deda0b5d4f88bd0f664944f37',
-  pushAppId: '00000000-0000-4000-8000-000000000000',
+  ...developmentShop,
   externalLinkPrefixes: [
     'https://api.whatsapp.com',
     'mailto',
@@ -43,16 +47,14 @@ export type BuildEnv = {
 type Env = Record<string, string | undefined>;
 
 // The development link prefixes are the public apps' own addresses, which a shop keeps; they are not refused.
-const shopOwn = ['backendOrigin', 'merchantKey', 'requestHash', 'pushAppId'] as const;
+const shopOwn = Object.keys(developmentShop) as (keyof typeof developmentShop)[];
 
 /** Why a release build cannot talk to this back end, or undefined. */
 function releaseOriginProblem(origin: string): string | undefined {
-  const hostAndPort = origin.slice('https://'.length).toLowerCase();
-  const host = hostAndPort.replace(/:[0-9]+$/, '');
-  if (host === 'localhost' || host.endsWith('.localhost') || /^127\.[0-9.]+$/.test(host))
-    return 'points at the machine the app runs on (loopback)';
-  if (host === '10.0.2.2') return "points at the Android emulator's host machine";
-  if (host !== hostAndPort) return 'has a port';
+  const local = localOrigin(origin);
+  if (local === 'loopback') return 'points at the machine the app runs on (loopback)';
+  if (local === 'emulator host') return "points at the Android emulator's host machine";
+  if (/:[0-9]+$/.test(origin.slice('https://'.length))) return 'has a port';
   return undefined;
 }
 

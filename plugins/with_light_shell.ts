@@ -8,24 +8,28 @@
 //   navigation bar's contrast is not enforced. The bar is then transparent over the white root.
 // - The splash theme gets the same dark icons: its window shows before the app theme takes over.
 // expo-splash-screen rewrites the splash style: list this plugin before it, so that its change runs later.
-const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
+import { AndroidConfig, withAndroidStyles, type ConfigPlugin } from 'expo/config-plugins';
+
+type Styles = AndroidConfig.Resources.ResourceXML;
 
 const { assignStylesValue, getAppThemeGroup } = AndroidConfig.Styles;
 
 const lightParent = 'Theme.AppCompat.Light.NoActionBar';
 const splash = { name: 'Theme.App.SplashScreen' };
 
-const appItems = [
+type Item = [name: string, value: string, targetApi?: string];
+
+const appItems: Item[] = [
   ['android:forceDarkAllowed', 'false', '29'],
   ['android:enforceNavigationBarContrast', 'false', '29'],
   ['android:windowLightNavigationBar', 'true', '27'],
 ];
-const splashItems = [
+const splashItems: Item[] = [
   ['android:windowLightStatusBar', 'true'],
   ['android:windowLightNavigationBar', 'true', '27'],
 ];
 
-function assign(styles, parent, items) {
+function assign(styles: Styles, parent: { name: string; parent?: string }, items: Item[]): Styles {
   for (const [name, value, targetApi] of items) {
     styles = assignStylesValue(styles, { add: true, parent, name, value, targetApi });
   }
@@ -33,20 +37,21 @@ function assign(styles, parent, items) {
 }
 
 /** The styles with the app theme held light and both themes' bar icons dark. */
-function setLightShellStyles(styles) {
+export function setLightShellStyles(styles: Styles): Styles {
   const appTheme = styles.resources.style?.find((style) => style.$.name === 'AppTheme');
   if (!appTheme) throw new Error('with_light_shell: styles.xml has no AppTheme to hold light.');
   appTheme.$.parent = lightParent;
   styles = assign(styles, getAppThemeGroup(), appItems);
-  if (!styles.resources.style.some((style) => style.$.name === splash.name)) {
+  if (!styles.resources.style?.some((style) => style.$.name === splash.name)) {
     throw new Error('with_light_shell: styles.xml has no Theme.App.SplashScreen.');
   }
   return assign(styles, splash, splashItems);
 }
 
-module.exports = function withLightShell(config) {
-  return withAndroidStyles(config, (mod) => {
+const withLightShell: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (mod) => {
     mod.modResults = setLightShellStyles(mod.modResults);
     return mod;
   });
-};
+
+export default withLightShell;

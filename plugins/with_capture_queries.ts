@@ -3,14 +3,20 @@
 // capture intents here; without them a `capture` input found none and did nothing.
 // No CAMERA permission, on purpose: once declared, the library leaves the camera out of the chooser until the
 // customer grants it, and it never asks. Undeclared, the camera app takes the photo under its own permission.
-const { withAndroidManifest } = require('expo/config-plugins');
+import { withAndroidManifest, type AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
 
 const actions = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 
-module.exports = function withCaptureQueries(config) {
-  return withAndroidManifest(config, (mod) => {
-    const queries = (mod.modResults.manifest.queries ??= []);
-    queries.push({ intent: actions.map((name) => ({ action: [{ $: { 'android:name': name } }] })) });
+export function addCaptureQueries(manifest: AndroidConfig.Manifest.AndroidManifest) {
+  const queries = (manifest.manifest.queries ??= []);
+  queries.push({ intent: actions.map((name) => ({ action: [{ $: { 'android:name': name } }] })) });
+  return manifest;
+}
+
+const withCaptureQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = addCaptureQueries(mod.modResults);
     return mod;
   });
-};
+
+export default withCaptureQueries;
