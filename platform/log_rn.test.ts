@@ -9,7 +9,7 @@ type ErrorUtils = {
 };
 
 describe('React Native log and global error handlers', () => {
-  const g = globalThis as Record<string, unknown> & { console: Record<string, unknown> };
+  const g = globalThis as unknown as Record<string, unknown>;
   // React Native's own ErrorUtils (the error-guard polyfill the jest preset installs).
   const errorUtils = g.ErrorUtils as ErrorUtils;
   const saved = {
@@ -21,15 +21,17 @@ describe('React Native log and global error handlers', () => {
     g.HermesInternal = saved.HermesInternal;
     errorUtils.setGlobalHandler(saved.handler);
     console.error = saved.consoleError;
-    delete g.console._errorOriginal;
+    delete (console as unknown as Record<string, unknown>)._errorOriginal;
     jest.restoreAllMocks();
   });
 
   /** React Native's start-up handler (setUpErrorHandling.js), with its report to the toolkit recorded. */
   function reactNativeHandler(calls: string[]) {
     jest.isolateModules(() => {
-      require('react-native/Libraries/Core/setUpErrorHandling');
-      const exceptions = require('react-native/Libraries/Core/ExceptionsManager').default;
+      jest.requireActual('react-native/Libraries/Core/setUpErrorHandling');
+      const exceptions = jest.requireActual<{
+        default: { handleException: (e: unknown, isFatal: boolean) => void };
+      }>('react-native/Libraries/Core/ExceptionsManager').default;
       jest
         .spyOn(exceptions, 'handleException')
         .mockImplementation((_error, isFatal) => calls.push(`react-native fatal:${String(isFatal)}`));

@@ -5,10 +5,9 @@ jest.mock('expo-network/build/ExpoNetwork', () => ({
   __esModule: true,
   default: new (globalThis as unknown as { expo: { EventEmitter: new () => object } }).expo.EventEmitter(),
 }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const ExpoNetwork = require('expo-network/build/ExpoNetwork').default as {
-  emit(event: string, payload: object): void;
-};
+const ExpoNetwork = jest.requireMock<{ default: { emit(event: string, payload: object): void } }>(
+  'expo-network/build/ExpoNetwork',
+).default;
 
 /** The states as NetworkModule.kt (Bundle) and NetworkModule.swift (dictionary) build them. */
 const state = {

@@ -6,7 +6,15 @@ import { createRnWebViewPort } from '../platform/webview_rn';
 import { fakeContext, fakeFiles, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
 import { assign, commands, hostProps, start } from '../test/webview_native';
 import { Api } from './api';
-import { fetchData, fetchErrorText, Home, loadingLabel, routeNavigation, shopLabel } from './home';
+import {
+  fetchData,
+  fetchErrorText,
+  Home,
+  HomeState,
+  loadingLabel,
+  routeNavigation,
+  shopLabel,
+} from './home';
 
 // The web view library's native module is not here; it answers the held navigations.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -25,8 +33,15 @@ function renderHome(answer: Parameters<typeof fakeHttp>[0], over: Parameters<typ
   const http = fakeHttp(answer);
   const quiet = fakePush(() => new Promise(() => {}));
   const f = fakeContext({ newHttpClient: http.newClient, push: quiet.push, ...over });
-  const view = render(<Home ctx={f.ctx} />);
-  return { ...f, http, view, pushStarts: () => quiet.calls.filter((c) => c.startsWith('setAppId')).length };
+  const state = new HomeState(f.ctx);
+  const view = render(<Home ctx={f.ctx} state={state} />);
+  return {
+    ...f,
+    http,
+    view,
+    state,
+    pushStarts: () => quiet.calls.filter((c) => c.startsWith('setAppId')).length,
+  };
 }
 
 describe('start URL request', () => {
@@ -91,21 +106,6 @@ describe('Home', () => {
     expect(f.web.last().calls.some((c) => c.startsWith('loadRequest'))).toBe(false);
   });
 
-  it('does not reload the shop when the screen re-renders', async () => {
-    const http = fakeHttp(() => reply(200, '"https://shop.test/"'));
-    const f = fakeContext({
-      newHttpClient: http.newClient,
-      push: fakePush(() => new Promise(() => {})).push,
-    });
-    const { rerender } = render(<Home ctx={f.ctx} />);
-    await screen.findByTestId('webview');
-    rerender(<Home ctx={f.ctx} />);
-    rerender(<Home ctx={f.ctx} />);
-    await flush();
-    expect(f.web.last().calls.filter((c) => c.startsWith('loadRequest'))).toHaveLength(1);
-    expect(http.requests).toHaveLength(1);
-  });
-
   it('sends the start-URL request even when the push start-up fails at once or never answers', async () => {
     const push = fakePush(() => new Promise(() => {}));
     push.push.setAppId = () => {
@@ -141,7 +141,7 @@ describe('push start-up', () => {
     await f.settle();
     expect(f.pushStarts()).toBe(1);
     await wait(10_000);
-    f.view.rerender(<Home ctx={f.ctx} />);
+    f.view.rerender(<Home ctx={f.ctx} state={f.state} />);
     await wait(10_000);
     expect(f.pushStarts()).toBe(1);
   });

@@ -11,7 +11,7 @@ import {
   Text,
 } from '../platform/ui';
 import { theme, type AppContext } from './context';
-import { Home } from './home';
+import { Home, HomeState } from './home';
 import { validateSettings } from './settings';
 
 export const somethingWentWrong = 'Something went wrong!';
@@ -44,10 +44,10 @@ function Shell({ children }: { children: ReactNode }) {
   );
 }
 
-export function MyApp({ ctx }: { ctx: AppContext }) {
+export function MyApp({ ctx, home }: { ctx: AppContext; home: HomeState }) {
   return (
     <Shell>
-      <Home ctx={ctx} />
+      <Home ctx={ctx} state={home} />
     </Shell>
   );
 }
@@ -77,7 +77,9 @@ export function main(): void {
     return;
   }
   const ctx: AppContext = { ...ports, settings, log, scope };
-  registerRootComponent(() => <MyApp ctx={ctx} />);
+  // Outlives the root: when the system re-creates the screen, the new one shows the last page.
+  const home = new HomeState(ctx);
+  registerRootComponent(() => <MyApp ctx={ctx} home={home} />);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: theme.background } });
