@@ -6,15 +6,7 @@ import { createRnWebViewPort } from '../platform/webview_rn';
 import { fakeContext, fakeFiles, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
 import { assign, commands, hostProps, start } from '../test/webview_native';
 import { Api } from './api';
-import {
-  fetchData,
-  fetchErrorText,
-  Home,
-  HomeState,
-  loadingLabel,
-  routeNavigation,
-  shopLabel,
-} from './home';
+import { fetchData, fetchErrorText, Home, HomeState, loadingLabel, routeNavigation, shopLabel } from './home';
 
 // The web view library's native module is not here; it answers the held navigations.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

@@ -8,14 +8,7 @@ import { join } from 'node:path';
 import type { DeviceInfoSource } from '../platform/device_info';
 import { createHttpClient } from '../platform/http_client';
 import { nodeConnectTls } from '../platform/socket_node';
-import {
-  fakeAppState,
-  fakeLauncher,
-  fakeNetwork,
-  fakePush,
-  fakeWebView,
-  recordingLog,
-} from '../test/fakes';
+import { fakeAppState, fakeLauncher, fakeNetwork, fakePush, fakeWebView, recordingLog } from '../test/fakes';
 import { startDevBackend, type DevBackend } from '../tools/dev-backend/server';
 import { developmentSettings } from '../tools/settings_env';
 import { Api } from './api';
