@@ -176,17 +176,20 @@ export class HomeState {
     if (this.fetching) return;
     this.fetching = true;
     this.set({ kind: 'waiting' });
-    const settle = (startUrl: string | undefined) => {
+    this.ctx.scope.detach(async () => {
+      let startUrl: string | undefined;
+      try {
+        const url = await fetchData(this.ctx, this.client);
+        if (url !== '' && isWebUrl(url)) startUrl = url;
+      } catch {
+        // An answer that is not text: the error line, as for no answer.
+      }
       this.fetching = false;
       this.startPush();
       const page = this.instead ?? startUrl;
       this.instead = undefined;
       this.set(page !== undefined ? { kind: 'page', url: page } : { kind: 'failed' });
-    };
-    fetchData(this.ctx, this.client).then(
-      (url) => settle(url !== '' && isWebUrl(url) ? url : undefined),
-      () => settle(undefined),
-    );
+    });
   }
 
   /**
