@@ -150,10 +150,10 @@ export class RnWebViewController implements WebViewController {
   }
   async recover(trigger: 'foreground' | 'network'): Promise<void> {
     const { failure } = this.snapshot;
+    if (this.retrying) return;
     if (failure === 'lost') this.contentEnded(undefined);
-    else if (failure !== undefined) {
-      if (!this.retrying) this.retry();
-    } else if (trigger === 'foreground' && Platform.OS === 'ios') this.checkContent();
+    else if (failure !== undefined) this.retry();
+    else if (trigger === 'foreground' && Platform.OS === 'ios') this.checkContent();
   }
 
   private assign(url: string): void {
