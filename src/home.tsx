@@ -156,7 +156,10 @@ export class HomeState {
     if (this.display.kind === 'failed') this.fetch();
   };
 
-  /** Loads `url`: in the web view shown, or once the start URL has come, in its place. */
+  /**
+   * Shows `url`: in the web view when a page is shown, in place of the error line, or, while the start URL
+   * is fetched, in its place once the request settles (the request still runs).
+   */
   open(url: string): void {
     if (this.display.kind === 'waiting') this.instead = url;
     else this.set({ kind: 'page', url });
