@@ -3,8 +3,10 @@ import type { Log } from './log';
 
 declare const __DEV__: boolean;
 
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 type ErrorUtilsLike = {
-  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  getGlobalHandler?(): GlobalHandler | undefined;
+  setGlobalHandler(handler: GlobalHandler): void;
 };
 type HermesLike = {
   enablePromiseRejectionTracker?(options: {
@@ -26,10 +28,18 @@ export function createConsoleLog(dev: boolean = __DEV__): Log {
   };
 }
 
-/** Sends what escapes everything else (thrown in callbacks, rejected and never handled) to `report`. */
+/**
+ * Sends what escapes everything else (thrown in callbacks, rejected and never handled) to `report`. A fatal
+ * error then goes on to React Native's own handler, which reports it and ends the app, so that the next
+ * start is a fresh one instead of a screen left empty.
+ */
 export function installGlobalErrorHandlers(report: (error: unknown) => void): void {
   const g = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
-  g.ErrorUtils?.setGlobalHandler((error) => report(error));
+  const previous = g.ErrorUtils?.getGlobalHandler?.();
+  g.ErrorUtils?.setGlobalHandler((error, isFatal) => {
+    report(error);
+    if (isFatal) previous?.(error, isFatal);
+  });
   g.HermesInternal?.enablePromiseRejectionTracker?.({
     allRejections: true,
     onUnhandled: (_id, rejection) => report(rejection),

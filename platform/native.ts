@@ -1,9 +1,11 @@
 // The real platform, put together once at start.
+import { rnAppState } from './app_state_rn';
 import { createRnDeviceInfo } from './device_info_rn';
 import { rnFileHandOff } from './files_rn';
 import { createRnHttpClient } from './http_rn';
 import type { GuardedScope } from './log';
 import { installGlobalErrorHandlers } from './log_rn';
+import { rnNetwork } from './network_rn';
 import { createOneSignalPush } from './push_rn';
 import { readBuildSettings } from './settings_rn';
 import { rnUrlLauncher } from './url_launcher_rn';
@@ -20,5 +22,7 @@ export function createNativePlatform(scope: GuardedScope) {
     launcher: rnUrlLauncher,
     push: createOneSignalPush(),
     deviceInfo: createRnDeviceInfo(),
+    appState: rnAppState,
+    network: rnNetwork,
   };
 }

@@ -4,10 +4,12 @@ import {
   AccessibilityInfo,
   BackHandler,
   Platform,
+  Pressable,
   Text,
   View,
   type StyleProp,
   type TextStyle,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider as Provider } from 'react-native-safe-area-context';
@@ -51,9 +53,21 @@ export function SafeAreaProvider({ children }: { children: ReactNode }) {
  * An area whose new content a screen reader reads out. Android speaks changes inside a live region that is
  * already on screen, so the area stays mounted while its content changes.
  */
-export function LiveRegion({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+export function LiveRegion({
+  style,
+  pointerEvents,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  pointerEvents?: ViewProps['pointerEvents'];
+  children: ReactNode;
+}) {
   // collapsable: a view with only layout and a live region would be flattened away, live region and all.
-  return createElement(View, { style, accessibilityLiveRegion: 'assertive', collapsable: false }, children);
+  return createElement(
+    View,
+    { style, pointerEvents, accessibilityLiveRegion: 'assertive', collapsable: false },
+    children,
+  );
 }
 
 /** A line that tells of a failure; iOS has no live regions, so VoiceOver is told when it appears. */
@@ -63,3 +77,15 @@ export function AlertText({ style, children }: { style?: StyleProp<TextStyle>; c
   }, [children]);
   return createElement(Text, { style, accessibilityRole: 'alert' }, children);
 }
+
+/** A button of the light shell: its label in the brand colour, at the system's font size. */
+export function TextButton({ label, onPress, color }: { label: string; onPress: () => void; color: string }) {
+  return createElement(
+    Pressable,
+    { accessibilityRole: 'button', onPress, style: buttonStyle },
+    createElement(Text, { style: [buttonTextStyle, { color }] }, label),
+  );
+}
+
+const buttonStyle = { marginTop: 8, paddingHorizontal: 16, paddingVertical: 10 } as const;
+const buttonTextStyle = { fontSize: 16, fontWeight: '500' } as const;

@@ -29,6 +29,12 @@ export type WebViewController = {
   loadRequest(url: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * The app is back in the foreground, or the network is back: a page that failed to load, or whose
+   * content the system ended, loads again. Back in the foreground it also checks that the page's content
+   * is still there, since the system does not always say when it ends it.
+   */
+  recover(trigger: 'foreground' | 'network'): Promise<void>;
 };
 
 /** Colours of what the web view draws itself (the view of a page that failed to load). */
@@ -36,6 +42,9 @@ export type WebViewTheme = { readonly primary: string; readonly background: stri
 
 export type WebViewPort = {
   createController(): WebViewController;
-  /** Shows the page of a controller made by this port; `label` names it to screen readers. */
+  /**
+   * Shows the page of a controller made by this port; `label` names it to screen readers. Mounted before
+   * any page is loaded, it is a ready web view that shows nothing yet.
+   */
   readonly View: ComponentType<{ controller: WebViewController; theme: WebViewTheme; label: string }>;
 };

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
-import { Alert, Linking, Platform } from 'react-native';
+import { AccessibilityInfo, Alert, Linking, Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
@@ -10,9 +10,13 @@ import { downloadFailedText, type FileHandOff } from './files';
 import { rnFileHandOff } from './files_rn';
 import type { NavigationDecision, NavigationHandler, NavigationRequest } from './webview';
 import {
+  closeText,
+  contentCheckMs,
+  contentCheckScript,
   createRnWebViewPort,
   formsStayHere,
   pageFailedText,
+  recoveriesPerMinute,
   releaseMs,
   RnWebViewController,
   tryAgainText,
@@ -33,7 +37,8 @@ const onIos = Platform.OS === 'ios' ? it : it.skip;
 const theme = { primary: '#2196F3', background: '#FFFFFF' };
 const label = 'Test shop';
 
-async function shown(
+/** The web view as the screen mounts it: configured, with no page yet. */
+async function mounted(
   decide: NavigationHandler['onNavigationRequest'] = () => 'navigate',
   files: FileHandOff = fakeFiles().files,
 ) {
@@ -51,9 +56,15 @@ async function shown(
     onPageFinished: ignore,
     onWebResourceError: ignore,
   });
-  render(<port.View controller={controller} theme={theme} label={label} />);
-  await act(() => controller.loadRequest(shop));
-  return { controller, asked, errors };
+  const view = render(<port.View controller={controller} theme={theme} label={label} />);
+  return { controller, asked, errors, view };
+}
+
+/** The web view showing the shop. */
+async function shown(...args: Parameters<typeof mounted>) {
+  const m = await mounted(...args);
+  await act(() => m.controller.loadRequest(shop));
+  return m;
 }
 
 /** Like the screen's rule: "tel" links are decided later, everything else at once. */
@@ -298,14 +309,23 @@ describe('react-native-webview adapter', () => {
       expect(props.allowFontScaling).not.toBe(false);
       expect(props.maxFontSizeMultiplier).toBeUndefined();
     };
+    // React Native's jest preset stands in for the native accessibility module.
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    /** The area over the page where the failure shows. */
+    const regions = () =>
+      screen.UNSAFE_root.findAll(
+        (n: { type: unknown; props: Record<string, unknown> }) =>
+          typeof n.type === 'string' && n.props.accessibilityLiveRegion === 'assertive',
+      );
 
-    onAndroid('shows the plain view; Try again reloads the failed page', async () => {
+    onAndroid('covers the error page with the plain view; Try again reloads the failed page', async () => {
       const { controller } = await shown();
       const url = 'https://shop.test/cart';
       await send('onLoadingFinish', android.base(url, true)); // sent just before the error
       await send('onLoadingError', android.loadingError(url, true));
       expect(failed()).toBeTruthy();
-      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.queryByText('Error loading page')).toBeNull(); // the library's own view is declined
+      expect(screen.queryByText(closeText)).toBeNull();
       [pageFailedText, tryAgainText].forEach(followsSystemFontSize);
       fireEvent.press(screen.getByText(tryAgainText));
       expect(commands()).toEqual([['reload']]);
@@ -315,25 +335,207 @@ describe('react-native-webview adapter', () => {
       expect(failed()).toBeNull();
     });
 
-    onIos('shows the plain view; Try again asks for the failed page again', async () => {
-      await shown();
-      await send('onLoadingStart', ios.loadingStart('https://shop.test/cart', true));
-      await send('onLoadingError', ios.loadingError(shop, true));
+    onIos('keeps the page it failed over, under a notice that closes and a Try again', async () => {
+      const { controller } = await shown();
+      await send('onLoadingFinish', ios.loadingFinish(shop));
+      const cart = 'https://shop.test/cart';
+      await send('onLoadingStart', ios.loadingStart(cart, true));
+      await send('onLoadingError', ios.loadingError(shop, true)); // a dead host, a refused http:// link
       expect(failed()).toBeTruthy();
       expect(screen.queryByText('Error loading page')).toBeNull();
-      [pageFailedText, tryAgainText].forEach(followsSystemFontSize);
+      [pageFailedText, tryAgainText, closeText].forEach(followsSystemFontSize);
+      // The page stays usable around the notice: touches pass the area it sits in.
+      expect(regions().map((r: { props: { pointerEvents?: string } }) => r.props.pointerEvents)).toEqual([
+        'box-none',
+      ]);
+      fireEvent.press(screen.getByText(closeText));
+      expect(failed()).toBeNull();
+      expect(commands()).toEqual([]);
+      expect(hostProps().newSource).toEqual({ uri: shop });
+      expect(await controller.canGoBack()).toBe(true);
+
+      await send('onLoadingStart', ios.loadingStart(cart, true));
+      await send('onLoadingError', ios.loadingError(shop, true));
       fireEvent.press(screen.getByText(tryAgainText));
-      expect(commands()).toEqual([assign('https://shop.test/cart')]);
-      await send('onLoadingFinish', ios.historyChange('https://shop.test/cart', true));
+      expect(commands()).toEqual([assign(cart)]);
+      await send('onLoadingFinish', ios.loadingFinish(cart, true));
       expect(failed()).toBeNull();
     });
 
-    onIos('reloads the start page when the very first load failed', async () => {
+    onIos('covers a first page that failed; Try again reloads the page asked for', async () => {
       await shown();
       await send('onLoadingStart', ios.loadingStart(shop));
       await send('onLoadingError', ios.loadingError(''));
+      expect(screen.queryByText(closeText)).toBeNull();
       fireEvent.press(screen.getByText(tryAgainText));
       expect(commands()).toEqual([['reload']]);
+    });
+
+    it('says the line to screen readers as it appears', async () => {
+      announce.mockClear();
+      await shown();
+      const [region] = regions(); // on screen before the failure: Android reads what changes in it
+      expect(region?.props.collapsable).toBe(false);
+      await send('onLoadingStart', native.loadingStart('https://shop.test/cart'));
+      await send(
+        'onLoadingError',
+        native.loadingError(Platform.OS === 'ios' ? '' : 'https://shop.test/cart'),
+      );
+      expect(regions()).toEqual([region]);
+      expect(region!.findByProps({ children: pageFailedText })).toBeTruthy();
+      expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [[pageFailedText]] : []);
+    });
+  });
+
+  describe('mounted before its page', () => {
+    it('has no page until one is asked for, then the native view is given it', async () => {
+      const { controller } = await mounted();
+      expect(hostProps().newSource).toBeUndefined();
+      await act(() => controller.loadRequest(shop));
+      expect(hostProps().newSource).toEqual({ uri: shop });
+      expect(commands()).toEqual([]);
+    });
+
+    onIos('replaces the empty page a fresh web view loads, so that back never reaches it', async () => {
+      const { controller } = await mounted();
+      // RNCWebViewImpl.visitSource loads an empty HTML string when there is no source: about:blank.
+      expect(await start('about:blank')).toEqual([true]);
+      await send('onLoadingFinish', ios.loadingFinish('about:blank'));
+      await act(() => controller.loadRequest(shop));
+      expect(commands()).toEqual([['injectJavaScript', `window.location.replace("${shop}");true;`]]);
+      expect(hostProps().newSource).toBeUndefined();
+      await send('onLoadingStart', ios.loadingStart(shop));
+      await send('onLoadingError', ios.loadingError('about:blank'));
+      fireEvent.press(screen.getByText(tryAgainText)); // still over the empty page: replaced again
+      expect(commands().at(-1)).toEqual(['injectJavaScript', `window.location.replace("${shop}");true;`]);
+      await send('onLoadingFinish', ios.loadingFinish(shop));
+      await act(() => controller.loadRequest('https://shop.test/deal'));
+      expect(commands().at(-1)).toEqual(assign('https://shop.test/deal'));
+    });
+  });
+
+  describe('content the system ended', () => {
+    const cart = 'https://shop.test/cart';
+    const step = 'https://shop.test/cart?step=2'; // where the page had got to when its content ended
+    afterEach(() => jest.restoreAllMocks());
+
+    // Each web view of the library has a name of its own (its messaging module name on Android).
+    let views: Set<string>;
+    const seeView = () => views.add(hostProps().messagingModuleName);
+    beforeEach(() => (views = new Set()));
+
+    /** iOS: webViewWebContentProcessDidTerminate; Android: onRenderProcessGone. */
+    async function contentEnds() {
+      seeView();
+      if (Platform.OS === 'ios')
+        await send('onContentProcessDidTerminate', ios.contentProcessTerminated(step, true));
+      else await send('onRenderProcessGone', android.renderProcessGone(step, true));
+      seeView();
+    }
+
+    /** How often the page came back: reloads (iOS), or new native views with the page (Android). */
+    function comebacks() {
+      return () => {
+        seeView();
+        if (Platform.OS === 'ios') return commands().filter(([name]) => name === 'reload').length;
+        return views.size - 1;
+      };
+    }
+
+    it('brings the page back a few times a minute, then shows the failure view', async () => {
+      const now = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+      await shown();
+      await send('onLoadingStart', native.loadingStart(cart, true));
+      const count = comebacks();
+      for (let i = 0; i < recoveriesPerMinute; i++) await contentEnds();
+      expect(count()).toBe(recoveriesPerMinute);
+      if (Platform.OS === 'android') expect(hostProps().newSource).toEqual({ uri: step });
+      expect(screen.queryByText(pageFailedText)).toBeNull();
+
+      await contentEnds();
+      expect(count()).toBe(recoveriesPerMinute);
+      expect(screen.getByText(pageFailedText)).toBeTruthy();
+      fireEvent.press(screen.getByText(tryAgainText)); // the customer's tap always tries
+      expect(count()).toBe(recoveriesPerMinute + 1);
+      expect(screen.queryByText(pageFailedText)).toBeNull();
+
+      now.mockReturnValue(1_000 + 60_000);
+      await contentEnds();
+      expect(count()).toBe(recoveriesPerMinute + 2);
+    });
+
+    it('tries again on the foreground or the network once the minute has passed', async () => {
+      const now = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+      const { controller } = await shown();
+      const count = comebacks();
+      for (let i = 0; i <= recoveriesPerMinute; i++) await contentEnds();
+      await act(() => controller.recover('network'));
+      expect(count()).toBe(recoveriesPerMinute);
+      now.mockReturnValue(1_000 + 60_000);
+      await act(() => controller.recover('network'));
+      expect(count()).toBe(recoveriesPerMinute + 1);
+      expect(screen.queryByText(pageFailedText)).toBeNull();
+    });
+
+    onIos('checks back in the foreground that the page still answers, and reloads it when not', async () => {
+      jest.useFakeTimers();
+      try {
+        const { controller } = await shown();
+        await act(() => controller.recover('network')); // only the foreground asks
+        expect(commands()).toEqual([]);
+        await act(() => controller.recover('foreground'));
+        expect(commands()).toEqual([['injectJavaScript', contentCheckScript]]);
+        await send('onLoadingFinish', ios.historyChange(shop, false)); // the library's history handler
+        await act(() => jest.advanceTimersByTimeAsync(contentCheckMs));
+        expect(commands()).toHaveLength(1);
+
+        await act(() => controller.recover('foreground'));
+        await act(() => jest.advanceTimersByTimeAsync(contentCheckMs - 1));
+        expect(commands()).toHaveLength(2);
+        await act(() => jest.advanceTimersByTimeAsync(1));
+        expect(commands().at(-1)).toEqual(['reload']);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    onAndroid('gives the new web view the last page started when the lost one had no address', async () => {
+      await shown();
+      await send('onLoadingStart', android.loadingStart(cart, true));
+      await send('onRenderProcessGone', android.renderProcessGone(null));
+      expect(hostProps().newSource).toEqual({ uri: cart });
+      expect(await start(cart)).toEqual([true]); // the new view's events reach the same controller
+    });
+
+    onAndroid('asks nothing in the foreground: the system says when the renderer is gone', async () => {
+      const { controller } = await shown();
+      await act(() => controller.recover('foreground'));
+      expect(commands()).toEqual([]);
+    });
+  });
+
+  describe('back in the foreground or online', () => {
+    it.each(['foreground', 'network'] as const)(
+      'loads a page that failed again on the %s, once while it loads',
+      async (trigger) => {
+        const { controller } = await shown();
+        const cart = 'https://shop.test/cart';
+        await send('onLoadingFinish', native.loadingFinish(shop));
+        await send('onLoadingStart', native.loadingStart(cart, true));
+        await send('onLoadingError', native.loadingError(Platform.OS === 'ios' ? shop : cart, true));
+        await act(() => controller.recover(trigger));
+        await act(() => controller.recover(trigger));
+        expect(commands()).toEqual([Platform.OS === 'ios' ? assign(cart) : ['reload']]);
+        await send('onLoadingError', native.loadingError(Platform.OS === 'ios' ? shop : cart, true));
+        await act(() => controller.recover(trigger));
+        expect(commands()).toHaveLength(2);
+      },
+    );
+
+    it('leaves a page that shows alone', async () => {
+      const { controller } = await shown();
+      await act(() => controller.recover('network'));
+      expect(commands()).toEqual([]);
     });
   });
 });

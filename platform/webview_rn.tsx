@@ -1,6 +1,6 @@
 // react-native-webview adapter: a controller object the screen drives, and the view that shows it.
 import { useCallback, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   FileDownload,
@@ -13,6 +13,7 @@ import type {
 
 import { appVersion } from './app_version_rn';
 import type { FileHandOff } from './files';
+import { AlertText, LiveRegion, TextButton } from './ui';
 import type {
   NavigationDecision,
   NavigationHandler,
@@ -24,14 +25,36 @@ import type {
 
 export const pageFailedText = 'This page could not be loaded.';
 export const tryAgainText = 'Try again';
+export const closeText = 'Close';
 
 /** How long a target we re-issued ourselves may take to come back through the handler. */
 export const releaseMs = 3000;
+/** How often a minute the page comes back by itself after the system ended its content. */
+export const recoveriesPerMinute = 3;
+/** How long a page may take to answer the check that its content is still there. */
+export const contentCheckMs = 3000;
+
+/**
+ * iOS: answered by the library's own history-script handler with a load-finished event, so a page whose
+ * content process has ended stays silent.
+ */
+export const contentCheckScript =
+  "window.webkit.messageHandlers.ReactNativeHistoryShim.postMessage('other');true;";
+
+/**
+ * What stands over the page: a load that failed (or content that kept ending) covers it; on iOS a load
+ * that failed over a page already shown keeps that page, under a notice.
+ */
+type Failure = 'failed' | 'lost' | 'notice';
 
 type Snapshot = {
   readonly javaScriptEnabled: boolean;
   readonly backgroundColor: string;
+  /** The page the native view is given; none while the screen waits for its first page. */
   readonly uri: string | undefined;
+  /** The native view's React key: a new one replaces a web view whose renderer is gone. */
+  readonly instance: number;
+  readonly failure: Failure | undefined;
 };
 
 function argbToCss(argb: number): string {
@@ -56,7 +79,13 @@ class Released {
 }
 
 export class RnWebViewController implements WebViewController {
-  private snapshot: Snapshot = { javaScriptEnabled: false, backgroundColor: 'white', uri: undefined };
+  private snapshot: Snapshot = {
+    javaScriptEnabled: false,
+    backgroundColor: 'white',
+    uri: undefined,
+    instance: 0,
+    failure: undefined,
+  };
   private readonly listeners = new Set<() => void>();
   private handler: NavigationHandler | undefined;
   private history = false;
@@ -65,6 +94,17 @@ export class RnWebViewController implements WebViewController {
   private started: string | undefined;
   /** What "Try again" asks for; undefined: reload what the web view has. */
   private retryUrl: string | undefined;
+  /** iOS: the failed page was the first, over the empty page of a fresh web view. */
+  private retryReplaces = false;
+  /** A retry is loading; the triggers leave it alone. */
+  private retrying = false;
+  /** A page was asked for. */
+  private pageRequested = false;
+  /** iOS: a fresh web view has loaded its empty page. */
+  private blank = false;
+  /** When the page came back by itself after its content ended, within the last minute. */
+  private readonly recoveries: number[] = [];
+  private contentCheck: ReturnType<typeof setTimeout> | undefined;
   private webView: WebView | null = null;
 
   constructor(
@@ -79,6 +119,7 @@ export class RnWebViewController implements WebViewController {
   readonly getSnapshot = () => this.snapshot;
   readonly attach = (view: WebView | null) => {
     this.webView = view;
+    if (!view) this.alive();
   };
 
   private update(change: Partial<Snapshot>): void {
@@ -96,8 +137,11 @@ export class RnWebViewController implements WebViewController {
     this.handler = handler;
   }
   async loadRequest(url: string): Promise<void> {
-    if (this.snapshot.uri === undefined || !this.webView) this.update({ uri: url });
-    else this.assign(url);
+    if (this.pageRequested && this.webView) return this.assign(url);
+    this.pageRequested = true;
+    // Replaced in place, the empty page of a fresh iOS web view leaves no blank page to go back to.
+    if (this.blank && this.webView) this.replace(url);
+    else this.update({ uri: url });
   }
   async canGoBack(): Promise<boolean> {
     return this.history;
@@ -105,9 +149,19 @@ export class RnWebViewController implements WebViewController {
   async goBack(): Promise<void> {
     this.webView?.goBack();
   }
+  async recover(trigger: 'foreground' | 'network'): Promise<void> {
+    const { failure } = this.snapshot;
+    if (this.retrying) return;
+    if (failure === 'lost') this.contentEnded(undefined);
+    else if (failure !== undefined) this.retry();
+    else if (trigger === 'foreground' && Platform.OS === 'ios') this.checkContent();
+  }
 
   private assign(url: string): void {
     this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  }
+  private replace(url: string): void {
+    this.webView?.injectJavaScript(`window.location.replace(${JSON.stringify(url)});true;`);
   }
 
   /** Loads `url` in this web view, past the handler: it has been decided already. */
@@ -158,26 +212,44 @@ export class RnWebViewController implements WebViewController {
   };
 
   readonly onLoadStart = ({ url }: WebViewNativeEvent) => {
+    this.alive();
     this.started = url;
     this.released.clear();
     this.handler?.onPageStarted(url);
   };
   readonly onLoadProgress = (event: WebViewNativeProgressEvent) => {
+    this.alive();
     this.history = event.canGoBack;
     this.handler?.onProgress(Math.round(event.progress * 100));
   };
   readonly onLoadEnd = ({ url }: WebViewNativeEvent) => {
+    this.alive();
+    this.retrying = false;
+    if (!this.pageRequested && /^about:blank$/i.test(url)) this.blank = true;
+    if (this.snapshot.failure !== undefined) this.update({ failure: undefined });
     this.handler?.onPageFinished(url);
   };
 
-  /** A main-frame load failed; the library then shows our failure view over the page. */
+  /** A main-frame load failed; the library's own error view is declined, ours stands over the page. */
   readonly onLoadError = (error: WebViewError) => {
+    this.alive();
+    this.retrying = false;
     this.history = error.canGoBack;
-    // Android shows the failure as a page of the failed URL, so a reload retries it. On iOS the failed
-    // load never replaced the page before it (the event names that one, or '' when there is none yet).
-    this.retryUrl = Platform.OS === 'ios' && error.url !== '' ? this.started : undefined;
+    if (Platform.OS === 'ios') {
+      // The failed load never replaced the page before it: the event names that one ('' when there is
+      // none yet, about:blank over a fresh web view). A page the customer saw stays, under a notice.
+      const shown = !/^(about:.*)?$/i.test(error.url);
+      this.retryUrl = error.url === '' ? undefined : this.started;
+      this.retryReplaces = !shown;
+      this.update({ failure: shown ? 'notice' : 'failed' });
+    } else {
+      // Android shows the failure as a page of the failed URL, so a reload retries it.
+      this.retryUrl = undefined;
+      this.update({ failure: 'failed' });
+    }
     this.handler?.onWebResourceError({ description: error.description, url: error.url });
   };
+
   /**
    * iOS: a file the page handed over. The patched library downloads it in the web view, with the page's
    * session, and offers it in the share sheet; this hears only of a file it could not keep (no address)
@@ -199,10 +271,71 @@ export class RnWebViewController implements WebViewController {
     );
   };
 
+  /** "Try again": the failed page again, or the content that kept ending. */
   readonly retry = () => {
-    if (this.retryUrl !== undefined) this.assign(this.retryUrl);
-    else this.webView?.reload();
+    if (this.snapshot.failure === 'lost') return this.restore(undefined);
+    this.retrying = true;
+    this.update({ failure: undefined });
+    if (this.retryUrl === undefined) this.webView?.reload();
+    else if (this.retryReplaces) this.replace(this.retryUrl);
+    else this.assign(this.retryUrl);
   };
+  readonly dismiss = () => this.update({ failure: undefined });
+
+  /**
+   * iOS: the web content process ended; Android: the renderer is gone, and the library only tells of it.
+   * `url` is the page it showed, when known.
+   */
+  readonly onContentGone = (url: string | null | undefined) => {
+    // A native view being taken down says so too (iOS); only the one on screen counts.
+    if (this.webView) this.contentEnded(url || undefined);
+  };
+
+  private contentEnded(url: string | undefined): void {
+    this.alive();
+    if (this.mayRecover()) this.restore(url);
+    else this.update({ failure: 'lost' });
+  }
+
+  private mayRecover(): boolean {
+    const now = Date.now();
+    while (this.recoveries.length > 0 && now - this.recoveries[0]! >= 60_000) this.recoveries.shift();
+    if (this.recoveries.length >= recoveriesPerMinute) return false;
+    this.recoveries.push(now);
+    return true;
+  }
+
+  /** The page again after its content ended: iOS reloads it, Android needs a new web view. */
+  private restore(url: string | undefined): void {
+    if (Platform.OS === 'ios') {
+      this.update({ failure: undefined });
+      this.webView?.reload();
+      return;
+    }
+    this.history = false;
+    this.released.clear();
+    this.update({
+      failure: undefined,
+      instance: this.snapshot.instance + 1,
+      uri: url ?? this.started ?? this.snapshot.uri,
+    });
+  }
+
+  /** iOS ends a page's content without a word at times (while the app was away): asks the page. */
+  private checkContent(): void {
+    if (!this.webView || !this.pageRequested || this.contentCheck !== undefined) return;
+    this.contentCheck = setTimeout(() => {
+      this.contentCheck = undefined;
+      this.contentEnded(undefined);
+    }, contentCheckMs);
+    this.webView.injectJavaScript(contentCheckScript);
+  }
+
+  /** Any event from the page shows that its content is there. */
+  private alive(): void {
+    clearTimeout(this.contentCheck);
+    this.contentCheck = undefined;
+  }
 }
 
 /**
@@ -222,14 +355,37 @@ export const formsStayHere = `(function () {
   HTMLFormElement.prototype.submit = function () { here(this); return submit.apply(this, arguments); };
 })(); true;`;
 
-function PageFailed({ onRetry, theme }: { onRetry: () => void; theme: WebViewTheme }) {
+/**
+ * Over the page, mounted with it so that a screen reader reads the line as it appears. A notice leaves the
+ * page around it usable.
+ */
+function PageFailed({
+  c,
+  failure,
+  theme,
+}: {
+  c: RnWebViewController;
+  failure?: Failure;
+  theme: WebViewTheme;
+}) {
+  const covers = failure === 'failed' || failure === 'lost';
   return (
-    <View style={[styles.failed, { backgroundColor: theme.background }]}>
-      <Text style={styles.failedText}>{pageFailedText}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={[styles.buttonText, { color: theme.primary }]}>{tryAgainText}</Text>
-      </Pressable>
-    </View>
+    <LiveRegion
+      style={[styles.over, covers && { backgroundColor: theme.background }]}
+      pointerEvents={covers ? 'auto' : 'box-none'}
+    >
+      {failure !== undefined && (
+        <View style={covers ? styles.failed : [styles.notice, { backgroundColor: theme.background }]}>
+          <AlertText style={styles.failedText}>{pageFailedText}</AlertText>
+          <View style={styles.buttons}>
+            <TextButton label={tryAgainText} onPress={c.retry} color={theme.primary} />
+            {failure === 'notice' && (
+              <TextButton label={closeText} onPress={c.dismiss} color={theme.primary} />
+            )}
+          </View>
+        </View>
+      )}
+    </LiveRegion>
   );
 }
 
@@ -245,12 +401,11 @@ function RnWebView({
   const c = controller as RnWebViewController;
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const attach = useCallback((view: WebView | null) => c.attach(view), [c]);
-  const renderError = useCallback(() => <PageFailed onRetry={c.retry} theme={theme} />, [c, theme]);
-  if (snapshot.uri === undefined) return null;
-  return (
+  const webView = (
     <WebView
+      key={snapshot.instance}
       ref={attach}
-      source={{ uri: snapshot.uri }}
+      source={snapshot.uri === undefined ? undefined : { uri: snapshot.uri }}
       style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
       containerStyle={styles.fill}
       accessibilityLabel={label}
@@ -284,10 +439,22 @@ function RnWebView({
       onNavigationStateChange={c.onNavigationState}
       onLoadStart={(e) => c.onLoadStart(e.nativeEvent)}
       onLoadProgress={(e) => c.onLoadProgress(e.nativeEvent)}
-      onLoadEnd={(e) => c.onLoadEnd(e.nativeEvent)}
-      onError={(e) => c.onLoadError(e.nativeEvent)}
-      renderError={renderError}
+      // Finished loads only: the library's onLoadEnd follows each error too.
+      onLoad={(e) => c.onLoadEnd(e.nativeEvent)}
+      onError={(e) => {
+        e.preventDefault();
+        c.onLoadError(e.nativeEvent);
+      }}
+      onContentProcessDidTerminate={(e) => c.onContentGone(e.nativeEvent.url)}
+      // RNCWebViewClient.onRenderProcessGone sends the page's URL beside didCrash.
+      onRenderProcessGone={(e) => c.onContentGone((e.nativeEvent as { url?: string | null }).url)}
     />
+  );
+  return (
+    <View style={styles.fill}>
+      {webView}
+      <PageFailed c={c} failure={snapshot.failure} theme={theme} />
+    </View>
   );
 }
 
@@ -297,8 +464,19 @@ export function createRnWebViewPort(onError: (error: unknown) => void, files: Fi
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  over: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notice: {
+    margin: 12,
+    padding: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
   failedText: { fontSize: 16, textAlign: 'center', color: '#212121' },
-  button: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 10 },
-  buttonText: { fontSize: 16, fontWeight: '500' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
 });

@@ -1,7 +1,9 @@
 // What the program is given to run on: its build settings and the platform's ports.
+import type { AppStatePort } from '../platform/app_state';
 import type { DeviceInfoSource } from '../platform/device_info';
 import type { HttpClient } from '../platform/http';
 import type { GuardedScope, Log } from '../platform/log';
+import type { NetworkPort } from '../platform/network';
 import type { PushSdk } from '../platform/push';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { WebViewPort } from '../platform/webview';
@@ -17,6 +19,8 @@ export type AppContext = {
   readonly launcher: UrlLauncher;
   readonly push: PushSdk;
   readonly deviceInfo: DeviceInfoSource;
+  readonly appState: AppStatePort;
+  readonly network: NetworkPort;
 };
 
 /** Light theme, blue primary swatch. */

@@ -1,12 +1,22 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import type { HttpRequest } from '../platform/http';
+import { requestFailure, type HttpRequest } from '../platform/http';
 import { createRnWebViewPort } from '../platform/webview_rn';
 import { fakeContext, fakeFiles, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
 import { assign, commands, hostProps, start } from '../test/webview_native';
 import { Api } from './api';
-import { fetchData, fetchErrorText, Home, loadingLabel, routeNavigation, shopLabel } from './home';
+import { theme } from './context';
+import {
+  fetchData,
+  fetchErrorText,
+  Home,
+  HomeState,
+  loadingLabel,
+  routeNavigation,
+  shopLabel,
+  tryAgainText,
+} from './home';
 
 // The web view library's native module is not here; it answers the held navigations.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -25,8 +35,15 @@ function renderHome(answer: Parameters<typeof fakeHttp>[0], over: Parameters<typ
   const http = fakeHttp(answer);
   const quiet = fakePush(() => new Promise(() => {}));
   const f = fakeContext({ newHttpClient: http.newClient, push: quiet.push, ...over });
-  const view = render(<Home ctx={f.ctx} />);
-  return { ...f, http, view, pushStarts: () => quiet.calls.filter((c) => c.startsWith('setAppId')).length };
+  const state = new HomeState(f.ctx);
+  const view = render(<Home ctx={f.ctx} state={state} />);
+  return {
+    ...f,
+    http,
+    view,
+    state,
+    pushStarts: () => quiet.calls.filter((c) => c.startsWith('setAppId')).length,
+  };
 }
 
 describe('start URL request', () => {
@@ -91,21 +108,6 @@ describe('Home', () => {
     expect(f.web.last().calls.some((c) => c.startsWith('loadRequest'))).toBe(false);
   });
 
-  it('does not reload the shop when the screen re-renders', async () => {
-    const http = fakeHttp(() => reply(200, '"https://shop.test/"'));
-    const f = fakeContext({
-      newHttpClient: http.newClient,
-      push: fakePush(() => new Promise(() => {})).push,
-    });
-    const { rerender } = render(<Home ctx={f.ctx} />);
-    await screen.findByTestId('webview');
-    rerender(<Home ctx={f.ctx} />);
-    rerender(<Home ctx={f.ctx} />);
-    await flush();
-    expect(f.web.last().calls.filter((c) => c.startsWith('loadRequest'))).toHaveLength(1);
-    expect(http.requests).toHaveLength(1);
-  });
-
   it('sends the start-URL request even when the push start-up fails at once or never answers', async () => {
     const push = fakePush(() => new Promise(() => {}));
     push.push.setAppId = () => {
@@ -115,6 +117,130 @@ describe('Home', () => {
     expect(f.http.requests).toHaveLength(1);
     expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
     expect(f.messages()).toContain('Something went wrong!');
+  });
+});
+
+describe('a start that recovers', () => {
+  const shop = 'https://shop.test/';
+
+  /** A back end that is down for the first start-URL request, then answers each one when told. */
+  function downFirst(over: Parameters<typeof fakeContext>[0] = {}) {
+    const answers: (() => void)[] = [];
+    let first = true;
+    const f = renderHome(() => {
+      if (first) return ((first = false), reply(503, 'down'));
+      return new Promise((resolve) => answers.push(() => resolve(reply(200, `"${shop}"`))));
+    }, over);
+    const urlRequests = () => f.http.requests.filter((r) => r.url.includes('method=url'));
+    return { ...f, urlRequests, answer: () => act(async () => answers.forEach((a) => a())) };
+  }
+
+  const triggers: [string, (f: ReturnType<typeof downFirst>) => void][] = [
+    ['a tap on Try again', () => fireEvent.press(screen.getByText(tryAgainText))],
+    ['the app back in the foreground', (f) => act(() => f.app.foreground())],
+    ['the network back', (f) => act(() => f.net.back())],
+  ];
+
+  it.each(triggers)(
+    'sends the same request again on %s, with the spinner meanwhile',
+    async (_name, trigger) => {
+      const f = downFirst();
+      await screen.findByText(fetchErrorText);
+      await trigger(f);
+      expect(screen.getByTestId('home-progress')).toBeTruthy();
+      expect(screen.queryByText(fetchErrorText)).toBeNull();
+      const [first, again] = f.urlRequests();
+      expect(again).toEqual(first); // same method, address and body
+      expect(f.http.clientCount()).toBe(1); // on the screen's own client
+      await f.answer();
+      expect(await screen.findByTestId('webview')).toHaveTextContent(shop);
+      expect(f.web.last().calls.filter((c) => c.startsWith('loadRequest'))).toEqual([`loadRequest:${shop}`]);
+    },
+  );
+
+  it('never has two requests out: taps, the foreground and the network together send one', async () => {
+    const f = downFirst();
+    const button = await screen.findByText(tryAgainText);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(() => (f.app.foreground(), f.net.back(), f.app.foreground()));
+    expect(f.urlRequests()).toHaveLength(2);
+    await f.answer();
+    await screen.findByTestId('webview');
+    await act(() => (f.app.foreground(), f.net.back())); // the page is shown: nothing to retry
+    expect(f.urlRequests()).toHaveLength(2);
+  });
+
+  it('sends nothing while the app is in the background, and tries when it comes back', async () => {
+    const f = downFirst();
+    await screen.findByText(fetchErrorText);
+    f.app.background();
+    await act(() => f.net.back());
+    expect(f.urlRequests()).toHaveLength(1);
+    await act(() => f.app.foreground());
+    expect(f.urlRequests()).toHaveLength(2);
+  });
+
+  it('waits for a trigger: no request of its own while the network stays down', async () => {
+    jest.useFakeTimers();
+    try {
+      const f = renderHome(() => Promise.reject(requestFailure('transport', 'offline')));
+      await act(() => jest.advanceTimersByTimeAsync(10 * 60_000));
+      expect(screen.getByText(fetchErrorText)).toBeTruthy();
+      expect(f.http.requests).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('starts push once, after the first answer, whatever the retries', async () => {
+    const f = renderHome(() => reply(503, 'down'));
+    await screen.findByText(fetchErrorText);
+    expect(f.pushStarts()).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      fireEvent.press(screen.getByText(tryAgainText));
+      await screen.findByText(fetchErrorText);
+    }
+    expect(f.http.requests).toHaveLength(4);
+    expect(f.pushStarts()).toBe(1);
+  });
+
+  it('asks the web view to recover on the same triggers, the network only in the foreground', async () => {
+    const f = renderHome(() => reply(200, `"${shop}"`));
+    await screen.findByTestId('webview');
+    await act(() => (f.app.foreground(), f.net.back()));
+    f.app.background();
+    await act(() => f.net.back());
+    const recovered = f.web.last().calls.filter((c) => c.startsWith('recover'));
+    expect(recovered).toEqual(['recover:foreground', 'recover:network']);
+  });
+
+  it.each([
+    [
+      'while the start URL is fetched: shown instead of it',
+      'waiting',
+      ['loadRequest:https://shop.test/deal'],
+    ],
+    ['over the error line: shown', 'failed', ['loadRequest:https://shop.test/deal']],
+    [
+      'while a page is shown: loaded in its web view',
+      'page',
+      ['loadRequest:https://shop.test/', 'loadRequest:https://shop.test/deal'],
+    ],
+  ])('opens a page it is given %s', async (_name, when, loads) => {
+    const deal = 'https://shop.test/deal';
+    let answer!: () => void;
+    const f = renderHome(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(when === 'failed' ? reply(503, 'down') : reply(200, `"${shop}"`));
+        }),
+    );
+    if (when === 'waiting') act(() => f.state.open(deal));
+    await act(async () => answer());
+    if (when !== 'waiting') act(() => f.state.open(deal));
+    expect(await screen.findByTestId('webview')).toHaveTextContent(deal);
+    expect(f.web.last().calls.filter((c) => c.startsWith('loadRequest'))).toEqual(loads);
   });
 });
 
@@ -141,7 +267,7 @@ describe('push start-up', () => {
     await f.settle();
     expect(f.pushStarts()).toBe(1);
     await wait(10_000);
-    f.view.rerender(<Home ctx={f.ctx} />);
+    f.view.rerender(<Home ctx={f.ctx} state={f.state} />);
     await wait(10_000);
     expect(f.pushStarts()).toBe(1);
   });
@@ -185,8 +311,17 @@ describe('what a screen reader hears', () => {
     expect(area!.findByProps({ children: fetchErrorText })).toBeTruthy();
     // VoiceOver has no live regions; it is told the line once.
     expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [[fetchErrorText]] : []);
-    expect(line.props.allowFontScaling).not.toBe(false);
-    expect(line.props.maxFontSizeMultiplier).toBeUndefined();
+    // The button under it, in the same area, in the shell's colours.
+    const button = screen.getByRole('button', { name: tryAgainText });
+    expect(area!.findByProps({ children: tryAgainText })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText(tryAgainText).props.style)).toMatchObject({
+      color: theme.primary,
+    });
+    expect(button).toBeVisible();
+    for (const text of [line, screen.getByText(tryAgainText)]) {
+      expect(text.props.allowFontScaling).not.toBe(false);
+      expect(text.props.maxFontSizeMultiplier).toBeUndefined();
+    }
   });
 
   it('names the shop page, outside any live region', async () => {
@@ -194,6 +329,24 @@ describe('what a screen reader hears', () => {
     expect(await screen.findByTestId('webview')).toHaveProp('accessibilityLabel', shopLabel);
     expect(liveRegions()).toEqual([]);
     expect(announce).not.toHaveBeenCalled();
+  });
+});
+
+describe('a ready web view', () => {
+  it('is mounted under the spinner, hidden from screen readers, and shows the start URL when it comes', async () => {
+    let answer!: () => void;
+    renderHome(() => new Promise((resolve) => (answer = () => resolve(reply(200, '"https://shop.test/"')))), {
+      webView: createRnWebViewPort(() => {}, fakeFiles().files),
+    });
+    const host = screen.UNSAFE_root.findByType('RNCWebView' as never);
+    expect(host.props.newSource).toBeUndefined(); // no page yet
+    expect(screen.getByLabelText(loadingLabel)).toBeVisible();
+    expect(screen.queryByLabelText(shopLabel)).toBeNull(); // not what a screen reader finds
+    await act(async () => answer());
+    expect(screen.UNSAFE_root.findByType('RNCWebView' as never)).toBe(host); // the same, warm one
+    expect(host.props.newSource).toEqual({ uri: 'https://shop.test/' });
+    expect(screen.getByLabelText(shopLabel)).toBeVisible();
+    expect(screen.queryByTestId('home-progress')).toBeNull();
   });
 });
 

@@ -1,8 +1,16 @@
 // The storefront screen: the shop's site in a web view, and the links that leave for other apps.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { HttpClient } from '../platform/http';
-import { ActivityIndicator, AlertText, LiveRegion, StyleSheet, useBackAction, View } from '../platform/ui';
+import {
+  ActivityIndicator,
+  AlertText,
+  LiveRegion,
+  StyleSheet,
+  TextButton,
+  useBackAction,
+  View,
+} from '../platform/ui';
 import type {
   NavigationDecision,
   NavigationHandler,
@@ -14,6 +22,7 @@ import { theme, type AppContext } from './context';
 import { ZuOneSignal } from './zu_one_signal';
 
 export const fetchErrorText = 'Error fetching URL from API';
+export const tryAgainText = 'Try again';
 export const loadingLabel = 'Loading the shop';
 export const shopLabel = 'Quillmere shop';
 
@@ -99,31 +108,126 @@ export function routeNavigation(
   return 'navigate';
 }
 
-type Outcome = { ok: true; url: string } | { ok: false };
 type Display = { kind: 'waiting' } | { kind: 'page'; url: string } | { kind: 'failed' };
 
-type Content = { controller: WebViewController; outcome: Promise<Outcome> };
+/**
+ * The screen's state: made once per process (in `main`) and handed to every mount of `Home`. A new mount,
+ * when the system re-creates the screen, shows the last page; nothing is requested or started again.
+ */
+export class HomeState {
+  /** The screen's own HTTP client, for the life of the process. */
+  readonly client: HttpClient;
+  private display: Display = { kind: 'waiting' };
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private fetching = false;
+  private pushStarted = false;
+  private pushDeadline = 0;
+  /** A page to show instead of the start URL once its request settles. */
+  private instead: string | undefined;
+  /** The main-frame page the web view last showed: where a new mount starts. */
+  private last: string | undefined;
 
-function getWebview(ctx: AppContext, client: HttpClient): Content {
+  constructor(private readonly ctx: AppContext) {
+    this.client = ctx.newHttpClient();
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly getSnapshot = () => this.display;
+
+  private set(display: Display): void {
+    this.display = display;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The first mount sends the start-URL request; later mounts find the answer here. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.pushDeadline = Date.now() + pushStartWaitMs;
+    this.fetch();
+  }
+
+  /** After a failed start: "Try again", the app back in the foreground, the network back. */
+  readonly retry = () => {
+    if (this.display.kind === 'failed') this.fetch();
+  };
+
+  /**
+   * Shows `url`: in the web view when a page is shown, in place of the error line, or, while the start URL
+   * is fetched, in its place once the request settles (the request still runs).
+   */
+  open(url: string): void {
+    if (this.display.kind === 'waiting') this.instead = url;
+    else this.set({ kind: 'page', url });
+  }
+
+  /** Where a newly built screen content starts: the last page shown, else the one to show. */
+  firstPage(page: string): string {
+    return this.last ?? page;
+  }
+
+  /** Every main-frame page the web view starts or finishes. */
+  remember(url: string): void {
+    if (isWebUrl(url)) this.last = url;
+  }
+
+  private fetch(): void {
+    if (this.fetching) return;
+    this.fetching = true;
+    this.set({ kind: 'waiting' });
+    this.ctx.scope.detach(async () => {
+      let startUrl: string | undefined;
+      try {
+        const url = await fetchData(this.ctx, this.client);
+        if (url !== '' && isWebUrl(url)) startUrl = url;
+      } catch {
+        // An answer that is not text: the error line, as for no answer.
+      }
+      this.fetching = false;
+      this.startPush();
+      const page = this.instead ?? startUrl;
+      this.instead = undefined;
+      this.set(page !== undefined ? { kind: 'page', url: page } : { kind: 'failed' });
+    });
+  }
+
+  /**
+   * On Android OneSignal's initialisation holds the native-modules thread, where the start-URL request's
+   * socket calls queue: push starts once, after that request has first settled or at the deadline.
+   */
+  readonly startPush = () => {
+    if (this.pushStarted) return;
+    this.pushStarted = true;
+    this.ctx.scope.detach(() => ZuOneSignal.initPlatformState(this.ctx));
+  };
+
+  /** How long push may still wait for the start-URL request; undefined once it has started. */
+  pushWaitLeft(): number | undefined {
+    return this.pushStarted ? undefined : Math.max(0, this.pushDeadline - Date.now());
+  }
+}
+
+/** The screen content: a web view controller, configured, and mounted before any page comes. */
+function getWebview(ctx: AppContext, state: HomeState): WebViewController {
   const controller = ctx.webView.createController();
   const ignore = () => {};
+  const remember = (url: string) => state.remember(url);
   const handler: NavigationHandler = {
     onNavigationRequest: (request) =>
       routeNavigation(ctx, request, (url) => ctx.scope.detach(() => controller.loadRequest(url))),
     onProgress: ignore,
-    onPageStarted: ignore,
-    onPageFinished: ignore,
+    onPageStarted: remember,
+    onPageFinished: remember,
     onWebResourceError: ignore,
   };
   ctx.scope.detach(() => controller.enableJavaScript());
   ctx.scope.detach(() => controller.setBackgroundColor(0x00000000));
   ctx.scope.detach(() => controller.setNavigationHandler(handler));
-  // Settled here, so a failed fetch is never an unhandled rejection while the view subscribes.
-  const outcome = fetchData(ctx, client).then(
-    (url): Outcome => (url !== '' && isWebUrl(url) ? { ok: true, url } : { ok: false }),
-    (): Outcome => ({ ok: false }),
-  );
-  return { controller, outcome };
+  return controller;
 }
 
 /** Back: a step back in the page history while there is one, else leave the app. */
@@ -133,76 +237,91 @@ async function allowLeave(ctx: AppContext, controller: WebViewController): Promi
   return false;
 }
 
-type ContentProps = { ctx: AppContext; client: HttpClient; onStartUrlSettled: () => void };
+/** Hidden under the spinner or the error line, the web view is no part of what a screen reader finds. */
+const hidden = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
-function HomeContent({ ctx, client, onStartUrlSettled }: ContentProps) {
-  const [content] = useState(() => getWebview(ctx, client));
-  const [display, setDisplay] = useState<Display>({ kind: 'waiting' });
+export function Home({ ctx, state }: { ctx: AppContext; state: HomeState }) {
+  const [controller] = useState(() => getWebview(ctx, state));
+  const display = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
+  useEffect(() => state.start(), [state]);
   useEffect(() => {
-    let live = true;
-    void content.outcome.then((o) => {
-      onStartUrlSettled();
-      if (live) setDisplay(o.ok ? { kind: 'page', url: o.url } : { kind: 'failed' });
+    const wait = state.pushWaitLeft();
+    if (wait === undefined) return;
+    const timer = setTimeout(state.startPush, wait);
+    return () => clearTimeout(timer);
+  }, [state]);
+
+  // A failed start, or a page that failed, tries again when the customer is back or the network is.
+  useEffect(() => {
+    const recover = (trigger: 'foreground' | 'network') => {
+      state.retry();
+      ctx.scope.detach(() => controller.recover(trigger));
+    };
+    const offForeground = ctx.appState.onForeground(() => recover('foreground'));
+    const offNetwork = ctx.network.onReturn(() => {
+      if (ctx.appState.isActive()) recover('network');
     });
     return () => {
-      live = false;
+      offForeground();
+      offNetwork();
     };
-  }, [content, onStartUrlSettled]);
+  }, [ctx, state, controller]);
 
-  // Loaded once when the page state is entered; re-renders (rotation, layout) keep the customer's place.
-  const pageUrl = display.kind === 'page' ? display.url : undefined;
+  // Loaded when a page is to be shown; re-renders (rotation, layout) keep the customer's place. The first
+  // page of this content is the last one shown, when the screen was mounted before.
+  const loaded = useRef(false);
+  const page = display.kind === 'page' ? display : undefined;
   useEffect(() => {
-    if (pageUrl !== undefined) ctx.scope.detach(() => content.controller.loadRequest(pageUrl));
-  }, [ctx, content, pageUrl]);
+    if (page === undefined) return;
+    const url = loaded.current ? page.url : state.firstPage(page.url);
+    loaded.current = true;
+    ctx.scope.detach(() => controller.loadRequest(url));
+  }, [ctx, state, controller, page]);
 
-  useBackAction(() => allowLeave(ctx, content.controller), ctx.scope.report);
+  useBackAction(() => allowLeave(ctx, controller), ctx.scope.report);
 
-  if (display.kind === 'page') {
-    return (
-      <View style={styles.page}>
-        <ctx.webView.View controller={content.controller} theme={theme} label={shopLabel} />
-      </View>
-    );
-  }
-  // One area for the spinner and then the error line, so a screen reader reads the line when it comes.
   return (
-    <LiveRegion style={styles.centred}>
-      {display.kind === 'waiting' ? (
-        <ActivityIndicator
-          size="large"
-          color={theme.primary}
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel={loadingLabel}
-          testID="home-progress"
-        />
-      ) : (
-        <AlertText style={styles.error}>{fetchErrorText}</AlertText>
+    <View style={styles.fill}>
+      <View style={styles.page} {...(page === undefined && hidden)}>
+        <ctx.webView.View controller={controller} theme={theme} label={shopLabel} />
+      </View>
+      {page === undefined && (
+        // One area for the spinner and then the error line, so a screen reader reads the line when it comes.
+        <LiveRegion style={styles.cover}>
+          {display.kind === 'waiting' ? (
+            <ActivityIndicator
+              size="large"
+              color={theme.primary}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel={loadingLabel}
+              testID="home-progress"
+            />
+          ) : (
+            <>
+              <AlertText style={styles.error}>{fetchErrorText}</AlertText>
+              <TextButton label={tryAgainText} onPress={state.retry} color={theme.primary} />
+            </>
+          )}
+        </LiveRegion>
       )}
-    </LiveRegion>
+    </View>
   );
 }
 
-export function Home({ ctx }: { ctx: AppContext }) {
-  const [state] = useState(() => ({ client: ctx.newHttpClient() }));
-  const pushStarted = useRef(false);
-  // On Android OneSignal's initialisation holds the native-modules thread, where the start-URL request's
-  // socket calls queue: push starts once that request has settled, or after pushStartWaitMs at most.
-  const startPush = useCallback(() => {
-    if (pushStarted.current) return;
-    pushStarted.current = true;
-    ctx.scope.detach(() => ZuOneSignal.initPlatformState(ctx));
-  }, [ctx]);
-  useEffect(() => {
-    const timer = setTimeout(startPush, pushStartWaitMs);
-    return () => clearTimeout(timer);
-  }, [startPush]);
-  return <HomeContent ctx={ctx} client={state.client} onStartUrlSettled={startPush} />;
-}
-
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { flex: 1 },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: theme.background,
+  },
   // Wraps centred at large system font sizes.
   error: { textAlign: 'center' },
   page: { flex: 1, direction: 'ltr' },

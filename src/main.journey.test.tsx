@@ -8,11 +8,12 @@ import { join } from 'node:path';
 import type { DeviceInfoSource } from '../platform/device_info';
 import { createHttpClient } from '../platform/http_client';
 import { nodeConnectTls } from '../platform/socket_node';
-import { fakeLauncher, fakePush, fakeWebView, recordingLog } from '../test/fakes';
+import { fakeAppState, fakeLauncher, fakeNetwork, fakePush, fakeWebView, recordingLog } from '../test/fakes';
 import { startDevBackend, type DevBackend } from '../tools/dev-backend/server';
 import { developmentSettings } from '../tools/settings_env';
 import { Api } from './api';
 import type { AppContext } from './context';
+import { HomeState } from './home';
 import { createGuardedScope, MyApp } from './main';
 
 let backend: DevBackend;
@@ -59,8 +60,10 @@ function startApp(requestHash = developmentSettings.requestHash) {
     push: fakePush(async () => ({ pushToken: 'journey-token', userId: 'journey-player', isSubscribed: true }))
       .push,
     deviceInfo: phone,
+    appState: fakeAppState().appState,
+    network: fakeNetwork().network,
   };
-  render(<MyApp ctx={ctx} />);
+  render(<MyApp ctx={ctx} home={new HomeState(ctx)} />);
   return { ...recorded, web };
 }
 

@@ -5,6 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { fakeContext, fakeHttp, reply, testSettings } from '../test/fakes';
 import { developmentSettings } from '../tools/settings_env';
 import { Api } from './api';
+import { HomeState } from './home';
 import { builtWithoutReleaseSettingsText, MyApp, rootFor } from './main';
 
 afterEach(() => {
@@ -66,7 +67,7 @@ describe('the shell on an iPad', () => {
     ['the error line', () => reply(500, 'down')],
   ])('fills the safe area of the whole screen with %s, at no fixed size', async (_, answer) => {
     const f = fakeContext({ newHttpClient: fakeHttp(answer).newClient });
-    render(<MyApp ctx={f.ctx} />);
+    render(<MyApp ctx={f.ctx} home={new HomeState(f.ctx)} />);
     await act(async () => {});
     const area = screen.getByTestId('app-safe-area');
     expect(area.props.edges).toEqual({

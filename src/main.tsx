@@ -11,7 +11,7 @@ import {
   Text,
 } from '../platform/ui';
 import { theme, type AppContext } from './context';
-import { Home } from './home';
+import { Home, HomeState } from './home';
 import { carriesDevelopmentSettings, validateSettings } from './settings';
 
 export const somethingWentWrong = 'Something went wrong!';
@@ -44,10 +44,10 @@ function Shell({ children }: { children: ReactNode }) {
   );
 }
 
-export function MyApp({ ctx }: { ctx: AppContext }) {
+export function MyApp({ ctx, home }: { ctx: AppContext; home: HomeState }) {
   return (
     <Shell>
-      <Home ctx={ctx} />
+      <Home ctx={ctx} state={home} />
     </Shell>
   );
 }
@@ -81,8 +81,10 @@ export function rootFor(ctx: AppContext, developmentBuild: boolean): ComponentTy
     ctx.log('Built without its release settings');
     return BuiltWithoutReleaseSettings;
   }
+  // Outlives the root: when the system re-creates the screen, the new one shows the last page.
+  const home = new HomeState(ctx);
   return function Root() {
-    return <MyApp ctx={ctx} />;
+    return <MyApp ctx={ctx} home={home} />;
   };
 }
 

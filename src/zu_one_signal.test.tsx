@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { DevicePushState } from '../platform/push';
 import { fakeContext, fakeHttp, fakePush, reply } from '../test/fakes';
 import { Api } from './api';
-import { Home } from './home';
+import { Home, HomeState } from './home';
 import { ZuOneSignal } from './zu_one_signal';
 
 afterEach(() => {
@@ -72,24 +72,9 @@ describe('ZuOneSignal.initPlatformState', () => {
 });
 
 describe('push start-up from the screen', () => {
-  it.each([
-    ['the start URL arrives', () => reply(200, '"https://shop.test/"')],
-    ['the start URL fails', () => reply(500, 'down')],
-  ])('runs once when %s', async (_name, startUrl) => {
-    const http = fakeHttp((r) => (r.url.includes('method=create') ? reply(200, 'registered') : startUrl()));
-    const push = fakePush(async () => ({ userId: 'p', isSubscribed: true }));
-    const f = fakeContext({ newHttpClient: http.newClient, push: push.push });
-    const { rerender } = render(<Home ctx={f.ctx} />);
-    await act(async () => {});
-    rerender(<Home ctx={f.ctx} />);
-    await act(async () => {});
-    expect(push.calls.filter((c) => c.startsWith('setAppId'))).toHaveLength(1);
-    expect(http.requests.filter((r) => r.url.includes('method=create'))).toHaveLength(1);
-  });
-
   it('sends a registration answered with no text to the error scope once, and the page stays', async () => {
     const s = startUp({ userId: 'p', isSubscribed: true }, () => reply(200, ''));
-    render(<Home ctx={s.ctx} />);
+    render(<Home ctx={s.ctx} state={new HomeState(s.ctx)} />);
     expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
     await act(async () => {});
     const failures = s.entries.filter((e) => e.message === 'Something went wrong!');

@@ -2,10 +2,12 @@
 import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
+import type { AppStatePort } from '../platform/app_state';
 import type { DeviceInfoSource } from '../platform/device_info';
 import type { FileHandOff } from '../platform/files';
 import { requestFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { Log } from '../platform/log';
+import type { NetworkPort } from '../platform/network';
 import type { DevicePushState, PushSdk } from '../platform/push';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type {
@@ -95,6 +97,8 @@ export function fakeWebView() {
         changed() {
           c.history = [...c.history];
           c.listeners.forEach((l) => l());
+          const page = c.history.at(-1);
+          if (page !== undefined) c.handler?.onPageStarted(page);
         },
         async enableJavaScript() {
           c.calls.push('enableJavaScript');
@@ -118,6 +122,9 @@ export function fakeWebView() {
           c.calls.push('goBack');
           c.history.pop();
           c.changed();
+        },
+        async recover(trigger) {
+          c.calls.push(`recover:${trigger}`);
         },
         async tap(url, isMainFrame = true) {
           const decision = await c.handler!.onNavigationRequest({ url, isMainFrame });
@@ -206,12 +213,38 @@ export const noDeviceInfo: DeviceInfoSource = {
   readIos: () => Promise.reject(new Error('not ios')),
 };
 
+/** An app in the foreground until the test sends it away; `foreground` brings it back. */
+export function fakeAppState() {
+  let active = true;
+  const listeners = new Set<() => void>();
+  const appState: AppStatePort = {
+    isActive: () => active,
+    onForeground: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+  return {
+    appState,
+    background: () => (active = false),
+    foreground: () => ((active = true), listeners.forEach((l) => l())),
+  };
+}
+
+/** A network whose return the test announces with `back`. */
+export function fakeNetwork() {
+  const listeners = new Set<() => void>();
+  const network: NetworkPort = {
+    onReturn: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+  return { network, back: () => listeners.forEach((l) => l()) };
+}
+
 export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {}) {
   const recorded = recordingLog();
   const http = fakeHttp(() => reply(200, '"https://shop.test/"'));
   const web = fakeWebView();
   const launch = fakeLauncher();
   const push = fakePush();
+  const app = fakeAppState();
+  const net = fakeNetwork();
   const ctx: AppContext = {
     settings: testSettings,
     log: recorded.log,
@@ -221,7 +254,9 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     launcher: launch.launcher,
     push: push.push,
     deviceInfo: noDeviceInfo,
+    appState: app.appState,
+    network: net.network,
     ...over,
   };
-  return { ctx, ...recorded, http, web, launch, pushCalls: push.calls };
+  return { ctx, ...recorded, http, web, launch, pushCalls: push.calls, app, net };
 }

@@ -30,10 +30,16 @@ export const android = {
     isTopFrame,
   }),
   loadingStart: (url: string, canGoBack = false) => android.base(url, canGoBack), // doUpdateVisitedHistory
+  loadingFinish: (url: string, canGoBack = false) => android.base(url, canGoBack), // emitFinishEvent
   loadingError: (url: string, canGoBack = false) => ({
     ...android.base(url, canGoBack), // onReceivedError: the failing URL
     code: -2,
     description: 'net::ERR_NAME_NOT_RESOLVED',
+  }),
+  /** onRenderProcessGone: webView.getUrl(), which may be null, and whether the renderer crashed. */
+  renderProcessGone: (url: string | null, didCrash = false) => ({
+    ...android.base(url as string),
+    didCrash,
   }),
 };
 
@@ -70,6 +76,17 @@ export const ios = {
     canGoForward: false,
     loading: false,
     mainDocumentURL: '',
+  }),
+  /** didFinishNavigation: the base event; the struct reads a missing navigationType as 'other'. */
+  loadingFinish: (url: string, canGoBack = false) => ios.historyChange(url, canGoBack),
+  /** webViewWebContentProcessDidTerminate: the base event (the page's URL), in the struct's fields. */
+  contentProcessTerminated: (url: string, canGoBack = false) => ({
+    url,
+    lockIdentifier: 0,
+    title,
+    canGoBack,
+    canGoForward: false,
+    loading: false,
   }),
   /** RNCWebView.mm's onFileDownload struct carries the response's address and nothing else. */
   fileDownload: (downloadUrl: string) => ({ downloadUrl }),
