@@ -105,6 +105,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_capture_queries',
     './plugins/with_debug_user_ca',
     './plugins/with_no_data_transfer',
+    './plugins/with_android_modules',
   ],
   extra: { settings: build.settings },
 });
