@@ -5,6 +5,7 @@ import { createRnHttpClient } from './http_rn';
 import type { GuardedScope } from './log';
 import { installGlobalErrorHandlers } from './log_rn';
 import { createOneSignalPush } from './push_rn';
+import { createRnRestoredPage } from './restored_page_rn';
 import { readBuildSettings } from './settings_rn';
 import { rnUrlLauncher } from './url_launcher_rn';
 import { createRnWebViewPort } from './webview_rn';
@@ -20,5 +21,6 @@ export function createNativePlatform(scope: GuardedScope) {
     launcher: rnUrlLauncher,
     push: createOneSignalPush(),
     deviceInfo: createRnDeviceInfo(),
+    restoredPage: createRnRestoredPage(),
   };
 }

@@ -3,6 +3,7 @@ import type { DeviceInfoSource } from '../platform/device_info';
 import type { HttpClient } from '../platform/http';
 import type { GuardedScope, Log } from '../platform/log';
 import type { PushSdk } from '../platform/push';
+import type { RestoredPage } from '../platform/restored_page';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { WebViewPort } from '../platform/webview';
 import type { Settings } from './settings';
@@ -17,6 +18,8 @@ export type AppContext = {
   readonly launcher: UrlLauncher;
   readonly push: PushSdk;
   readonly deviceInfo: DeviceInfoSource;
+  /** The page a task restored by the system comes back on. */
+  readonly restoredPage: RestoredPage;
 };
 
 /** Light theme, blue primary swatch. */

@@ -81,6 +81,8 @@ export function routeNavigation(
   if (ctx.settings.externalLinkPrefixes.some((prefix) => url.startsWith(prefix))) {
     return (async () => {
       if (!(await ctx.launcher.canOpen(url))) return 'navigate';
+      // Any browser takes an https link: it must reach the app for its site, or else it loads here.
+      if (scheme === 'https') return (await ctx.launcher.openInApp(url)) ? 'prevent' : 'navigate';
       await ctx.launcher.openExternal(url);
       return 'prevent';
     })();
@@ -88,15 +90,41 @@ export function routeNavigation(
   // The web view could only show an error page for these; the page stays when no app takes the link.
   if (isMainFrame && scheme !== undefined && !pageSchemes.has(scheme)) {
     return (async (): Promise<NavigationDecision> => {
-      if (!(await ctx.launcher.openExternal(url))) {
-        const fallback = intentFallback(url);
-        if (fallback !== undefined) loadHere(fallback);
-      }
+      const fallback = intentFallback(url);
+      // An intent: link as Chrome opens it; the store page of a missing app only without a fallback page.
+      const opened =
+        scheme === 'intent'
+          ? await ctx.launcher.openIntent(url, { storePage: fallback === undefined })
+          : await ctx.launcher.openExternal(url);
+      if (!opened && fallback !== undefined) loadHere(fallback);
       return 'prevent';
     })();
   }
   // Answered at once, so ordinary loads are never held.
   return 'navigate';
+}
+
+export const restoredIgnoredText = "Restored page not shown: not https on the start URL's host";
+export const restoredUnreadText = 'Restored page could not be read';
+
+const authority = (url: string) => /^https:\/\/([^/?#]*)/i.exec(url)?.[1]?.toLowerCase();
+
+/**
+ * The page to show for `startUrl`: after the system ended the app in the background, its restored task
+ * comes back on the page it showed, when that is on the shop's own site.
+ */
+async function pageToShow(ctx: Pick<AppContext, 'restoredPage' | 'log'>, startUrl: string) {
+  let restored: string | undefined;
+  try {
+    restored = await ctx.restoredPage.restoredUrl();
+  } catch (error) {
+    ctx.log(restoredUnreadText, error);
+    return startUrl;
+  }
+  if (restored === undefined) return startUrl;
+  if (authority(restored) === authority(startUrl)) return restored;
+  ctx.log(restoredIgnoredText);
+  return startUrl;
 }
 
 type Outcome = { ok: true; url: string } | { ok: false };
@@ -111,7 +139,7 @@ function getWebview(ctx: AppContext, client: HttpClient): Content {
     onNavigationRequest: (request) =>
       routeNavigation(ctx, request, (url) => ctx.scope.detach(() => controller.loadRequest(url))),
     onProgress: ignore,
-    onPageStarted: ignore,
+    onPageStarted: (url) => ctx.scope.detach(() => ctx.restoredPage.remember(url)),
     onPageFinished: ignore,
     onWebResourceError: ignore,
   };
@@ -119,10 +147,12 @@ function getWebview(ctx: AppContext, client: HttpClient): Content {
   ctx.scope.detach(() => controller.setBackgroundColor(0x00000000));
   ctx.scope.detach(() => controller.setNavigationHandler(handler));
   // Settled here, so a failed fetch is never an unhandled rejection while the view subscribes.
-  const outcome = fetchData(ctx, client).then(
-    (url): Outcome => (url !== '' && isWebUrl(url) ? { ok: true, url } : { ok: false }),
-    (): Outcome => ({ ok: false }),
-  );
+  const outcome = fetchData(ctx, client)
+    .then(
+      (url): Outcome => (url !== '' && isWebUrl(url) ? { ok: true, url } : { ok: false }),
+      (): Outcome => ({ ok: false }),
+    )
+    .then(async (o): Promise<Outcome> => (o.ok ? { ok: true, url: await pageToShow(ctx, o.url) } : o));
   return { controller, outcome };
 }
 

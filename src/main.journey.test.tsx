@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { DeviceInfoSource } from '../platform/device_info';
 import { createHttpClient } from '../platform/http_client';
 import { nodeConnectTls } from '../platform/socket_node';
-import { fakeLauncher, fakePush, fakeWebView, recordingLog } from '../test/fakes';
+import { fakeLauncher, fakePush, fakeRestoredPage, fakeWebView, recordingLog } from '../test/fakes';
 import { startDevBackend, type DevBackend } from '../tools/dev-backend/server';
 import { developmentSettings } from '../tools/settings_env';
 import { Api } from './api';
@@ -59,6 +59,7 @@ function startApp(requestHash = developmentSettings.requestHash) {
     push: fakePush(async () => ({ pushToken: 'journey-token', userId: 'journey-player', isSubscribed: true }))
       .push,
     deviceInfo: phone,
+    restoredPage: fakeRestoredPage().page,
   };
   render(<MyApp ctx={ctx} />);
   return { ...recorded, web };

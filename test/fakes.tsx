@@ -7,6 +7,7 @@ import type { FileHandOff } from '../platform/files';
 import { requestFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { DevicePushState, PushSdk } from '../platform/push';
+import type { RestoredPage } from '../platform/restored_page';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type {
   NavigationDecision,
@@ -152,6 +153,7 @@ export function fakeLauncher(openable: (url: string) => boolean = () => true) {
   const opened: string[] = [];
   const refused: string[] = [];
   const asked: string[] = [];
+  const storePages: boolean[] = [];
   const launcher: UrlLauncher = {
     async canOpen(url) {
       asked.push(url);
@@ -162,8 +164,15 @@ export function fakeLauncher(openable: (url: string) => boolean = () => true) {
       (taken ? opened : refused).push(url);
       return taken;
     },
+    openInApp(url) {
+      return launcher.openExternal(url);
+    },
+    openIntent(url, { storePage }) {
+      storePages.push(storePage);
+      return launcher.openExternal(url);
+    },
   };
-  return { launcher, opened, refused, asked };
+  return { launcher, opened, refused, asked, storePages };
 }
 
 /** A system that takes the files it is handed when `takes` says so, and counts the failures it was told of. */
@@ -200,6 +209,16 @@ export function fakePush(state: () => Promise<DevicePushState | undefined> = asy
   return { push, calls };
 }
 
+/** A saved state that restores `restored` (none: a start by the user), and the pages the screen kept. */
+export function fakeRestoredPage(restored?: string | (() => Promise<string | undefined>)) {
+  const remembered: string[] = [];
+  const page: RestoredPage = {
+    restoredUrl: typeof restored === 'function' ? restored : async () => restored,
+    remember: (url) => void remembered.push(url),
+  };
+  return { page, remembered };
+}
+
 export const noDeviceInfo: DeviceInfoSource = {
   os: 'other',
   readAndroid: () => Promise.reject(new Error('not android')),
@@ -212,6 +231,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
   const web = fakeWebView();
   const launch = fakeLauncher();
   const push = fakePush();
+  const restored = fakeRestoredPage();
   const ctx: AppContext = {
     settings: testSettings,
     log: recorded.log,
@@ -221,7 +241,8 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     launcher: launch.launcher,
     push: push.push,
     deviceInfo: noDeviceInfo,
+    restoredPage: restored.page,
     ...over,
   };
-  return { ctx, ...recorded, http, web, launch, pushCalls: push.calls };
+  return { ctx, ...recorded, http, web, launch, pushCalls: push.calls, remembered: restored.remembered };
 }
