@@ -190,6 +190,21 @@ const restores: [string, string, unknown[]][] = [
   ],
 ];
 
+// What the JS adapters (platform/url_launcher_rn.ts, restored_page_rn.ts) call.
+const interop: [string, unknown][] = [
+  [
+    'QuillmereLinks',
+    {
+      name: 'QuillmereLinks',
+      methods: ['openInApp(string): Promise', 'openIntent(string,boolean): Promise'],
+    },
+  ],
+  [
+    'RestoredPage',
+    { name: 'QuillmereRestoredPage', methods: ['remember(string): void', 'restoredUrl(): Promise'] },
+  ],
+];
+
 describeOnJdk('Android link and restored-page modules', () => {
   const results = new Map<string, unknown>();
   const result = (c: string) => {
@@ -210,6 +225,7 @@ describeOnJdk('Android link and restored-page modules', () => {
       ...malformed.map((uri) => intentCase('upi app', true, uri)),
       ...appLinks.map(([, phone, sdk, url]) => appCase(phone, sdk, url)),
       ...restores.map(([, ops]) => `restore|${ops}`),
+      ...interop.map(([module]) => `interop|${module}`),
     ];
     const lines = (await java(classes, 'com.quillmere.storefront.platform.LinksCheck', ...cases))
       .trim()
@@ -243,6 +259,13 @@ describeOnJdk('Android link and restored-page modules', () => {
       });
     });
   });
+
+  it.each(interop)(
+    "%s: what React Native's interop for legacy modules serves to JS, by the name JS uses",
+    (module, expected) => {
+      expect(result(`interop|${module}`)).toEqual(expected);
+    },
+  );
 
   describe('the page kept in the saved state', () => {
     it.each(restores)('%s', (_name, ops, expected) => {

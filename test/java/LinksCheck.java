@@ -24,8 +24,9 @@ import java.util.regex.Pattern;
  * The app's link and restored-page modules on a stand-in phone: a few apps with VIEW filters, and
  * startActivity resolving an intent against them as Android does (an explicit component as named, the
  * selector in place of the intent, every category in the filter, REQUIRE_NON_BROWSER leaving browsers out).
- * Arguments, one case each: "intent|phone|storePage|uri", "app|phone|sdk|url", "restore|op;op;…". One JSON
- * line per case: the module's answer and the intents the phone started, or what each op saw.
+ * Arguments, one case each: "intent|phone|storePage|uri", "app|phone|sdk|url", "restore|op;op;…",
+ * "interop|Module". One JSON line per case: the module's answer and the intents the phone started, what
+ * each op saw, or the module's methods as JS sees them.
  */
 public class LinksCheck {
     /** One activity of an installed app: the VIEW links it takes. */
@@ -239,10 +240,46 @@ public class LinksCheck {
         return "[" + String.join(",", out) + "]";
     }
 
-    public static void main(String[] args) {
+    /**
+     * A module's methods as JS sees them through React Native's interop for legacy modules, with the
+     * rules its TurboModuleInteropUtils refuses a module for: one method per name, void (async) methods,
+     * argument types it can convert, a promise only as the last argument.
+     */
+    static String interop(String module) throws ReflectiveOperationException {
+        List<Class<?>> convertible = Arrays.asList(String.class, boolean.class, int.class, double.class,
+                float.class, Boolean.class, Integer.class, Double.class, Float.class, Promise.class);
+        List<String> methods = new ArrayList<>();
+        List<String> names = new ArrayList<>();
+        Class<?> type = Class.forName(LinksCheck.class.getPackageName() + "." + module);
+        for (java.lang.reflect.Method m : type.getDeclaredMethods()) {
+            if (m.getAnnotation(com.facebook.react.bridge.ReactMethod.class) == null) continue;
+            if (names.contains(m.getName())) return json("two methods named " + m.getName());
+            names.add(m.getName());
+            if (m.getReturnType() != void.class) return json(m.getName() + " returns a value");
+            Class<?>[] params = m.getParameterTypes();
+            List<String> js = new ArrayList<>();
+            boolean promise = false;
+            for (int i = 0; i < params.length; i++) {
+                if (!convertible.contains(params[i])) return json(m.getName() + " takes a " + params[i].getName());
+                if (params[i] == Promise.class) {
+                    if (i != params.length - 1) return json(m.getName() + " takes a promise before the end");
+                    promise = true;
+                } else js.add(params[i].getSimpleName().toLowerCase());
+            }
+            methods.add(json(m.getName() + "(" + String.join(",", js) + ")" + (promise ? ": Promise" : ": void")));
+        }
+        java.util.Collections.sort(methods);
+        // The name JS finds it by: React Native takes the module's getName() when it has no @ReactModule.
+        Object instance = type.getConstructor(ReactApplicationContext.class).newInstance(on(null));
+        return "{\"name\":" + json(((com.facebook.react.bridge.NativeModule) instance).getName())
+                + ",\"methods\":" + methods + "}";
+    }
+
+    public static void main(String[] args) throws Exception {
         for (String c : args) {
             String[] w = c.split("\\|", 4);
-            System.out.println(w[0].equals("restore") ? restore(w[1]) : link(w[0], w[1], w[2], w[3]));
+            System.out.println(w[0].equals("restore") ? restore(w[1])
+                    : w[0].equals("interop") ? interop(w[1]) : link(w[0], w[1], w[2], w[3]));
         }
     }
 }

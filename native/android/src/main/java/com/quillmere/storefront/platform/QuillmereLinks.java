@@ -45,13 +45,13 @@ public class QuillmereLinks extends ReactContextBaseJavaModule {
     /** An intent: URI as Chrome opens it; with `storePage`, an app it names but lacks gets its store page. */
     @ReactMethod
     public void openIntent(String uri, boolean storePage, Promise promise) {
-        promise.resolve(openIntent(starter(), uri, storePage));
+        promise.resolve(launchIntentUri(starter(), uri, storePage));
     }
 
     /** An https link in an app made for its site, never in a browser. */
     @ReactMethod
     public void openInApp(String url, Promise promise) {
-        promise.resolve(openInApp(starter(), url, sdk));
+        promise.resolve(launchInApp(starter(), url, sdk));
     }
 
     private Context starter() {
@@ -60,7 +60,7 @@ public class QuillmereLinks extends ReactContextBaseJavaModule {
         return activity != null ? activity : context;
     }
 
-    static boolean openIntent(Context context, String uri, boolean storePage) {
+    static boolean launchIntentUri(Context context, String uri, boolean storePage) {
         Intent intent;
         try {
             intent = Intent.parseUri(uri, Intent.URI_INTENT_SCHEME);
@@ -81,7 +81,7 @@ public class QuillmereLinks extends ReactContextBaseJavaModule {
         return start(context, store) == Started.YES;
     }
 
-    static boolean openInApp(Context context, String url, int sdk) {
+    static boolean launchInApp(Context context, String url, int sdk) {
         Intent intent = new Intent(Intent.ACTION_VIEW, Uri.parse(url));
         intent.addCategory(Intent.CATEGORY_BROWSABLE);
         if (sdk >= Build.VERSION_CODES.R) {
