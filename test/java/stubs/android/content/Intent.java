@@ -2,11 +2,12 @@ package android.content;
 
 import android.content.pm.PackageManager;
 import android.net.Uri;
-import android.os.Bundle;
 import android.os.Parcelable;
 
 import java.net.URISyntaxException;
+import java.util.HashMap;
 import java.util.LinkedHashSet;
+import java.util.Map;
 import java.util.Set;
 
 public class Intent implements Parcelable {
@@ -86,7 +87,7 @@ public class Intent implements Parcelable {
     private ComponentName component;
     private int flags;
     private final Set<String> categories = new LinkedHashSet<>();
-    private Bundle extras;
+    private final Map<String, Object> extras = new HashMap<>();
     private Intent selector;
 
     public Intent() {}
@@ -143,12 +144,10 @@ public class Intent implements Parcelable {
         return this;
     }
 
+    /** Null for a missing extra or one of another type, as Android's. */
     public String getStringExtra(String name) {
-        return extras == null ? null : extras.getString(name);
-    }
-
-    public Bundle getExtras() {
-        return extras;
+        Object value = extras.get(name);
+        return value instanceof String ? (String) value : null;
     }
 
     /**
@@ -215,20 +214,20 @@ public class Intent implements Parcelable {
 
     private static void putExtra(Intent intent, String name, String value, String uri, int at)
             throws URISyntaxException {
-        if (intent.extras == null) intent.extras = new Bundle();
-        Bundle b = intent.extras;
         String key = Uri.decode(name.substring(2));
+        Object typed;
         switch (name.length() < 2 || name.charAt(1) != '.' ? "" : name.substring(0, 2)) {
-            case "S.": b.putString(key, value); break;
-            case "B.": b.putBoolean(key, Boolean.parseBoolean(value)); break;
-            case "b.": b.putByte(key, Byte.parseByte(value)); break;
-            case "c.": b.putChar(key, value.charAt(0)); break;
-            case "d.": b.putDouble(key, Double.parseDouble(value)); break;
-            case "f.": b.putFloat(key, Float.parseFloat(value)); break;
-            case "i.": b.putInt(key, Integer.parseInt(value)); break;
-            case "l.": b.putLong(key, Long.parseLong(value)); break;
-            case "s.": b.putShort(key, Short.parseShort(value)); break;
+            case "S.": typed = value; break;
+            case "B.": typed = Boolean.parseBoolean(value); break;
+            case "b.": typed = Byte.parseByte(value); break;
+            case "c.": typed = value.charAt(0); break;
+            case "d.": typed = Double.parseDouble(value); break;
+            case "f.": typed = Float.parseFloat(value); break;
+            case "i.": typed = Integer.parseInt(value); break;
+            case "l.": typed = Long.parseLong(value); break;
+            case "s.": typed = Short.parseShort(value); break;
             default: throw new URISyntaxException(uri, "unknown EXTRA type", at);
         }
+        intent.extras.put(key, typed);
     }
 }
