@@ -139,6 +139,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_config_changes',
     './plugins/with_storage_permission',
     './plugins/with_scene_life_cycle',
+    './plugins/with_android_modules',
   ],
   extra: { settings: build.settings },
 });

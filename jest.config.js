@@ -3,6 +3,7 @@ const ignored = ['/node_modules/', '/dist/', '/android/', '/ios/'];
 const nodeOnly = [
   '<rootDir>/tools/',
   '<rootDir>/plugins/',
+  '<rootDir>/native/',
   '<rootDir>/platform/http_client.test.ts',
   '<rootDir>/platform/socket_rn.patch.test.ts',
   '<rootDir>/platform/webview_rn.patch.test.ts',

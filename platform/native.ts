@@ -7,6 +7,7 @@ import type { GuardedScope } from './log';
 import { installGlobalErrorHandlers } from './log_rn';
 import { rnNetwork } from './network_rn';
 import { createOneSignalPush } from './push_rn';
+import { createRnRestoredPage } from './restored_page_rn';
 import { readBuildSettings } from './settings_rn';
 import { rnUrlLauncher } from './url_launcher_rn';
 import { createRnWebViewPort } from './webview_rn';
@@ -24,5 +25,6 @@ export function createNativePlatform(scope: GuardedScope) {
     deviceInfo: createRnDeviceInfo(),
     appState: rnAppState,
     network: rnNetwork,
+    restoredPage: createRnRestoredPage(),
   };
 }

@@ -7,4 +7,14 @@ export type UrlLauncher = {
    * no app takes the URL.
    */
   openExternal(url: string): Promise<boolean>;
+  /**
+   * Opens an https link in an app made for its site, never in a browser: false when only a browser would
+   * take it. iOS cannot tell the two apart; there it is `openExternal`.
+   */
+  openInApp(url: string): Promise<boolean>;
+  /**
+   * Opens an Android intent: URL as Chrome does; with `storePage`, the store page of an app it names that
+   * the phone lacks. False, never a throw, when nothing was opened.
+   */
+  openIntent(url: string, options: { storePage: boolean }): Promise<boolean>;
 };

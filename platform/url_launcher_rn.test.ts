@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, NativeModules, Platform } from 'react-native';
 
 import { rnUrlLauncher } from './url_launcher_rn';
 
@@ -15,5 +15,52 @@ describe('React Native URL launcher', () => {
     openURL.mockImplementationOnce(native);
     expect(await rnUrlLauncher.openExternal('viber://chat')).toBe(expected);
     expect(openURL).toHaveBeenCalledWith('viber://chat');
+  });
+});
+
+const intent = 'intent://pay#Intent;scheme=upi;package=in.bank.upi;end';
+const telegram = 'https://t.me/quillmere';
+
+(Platform.OS === 'android' ? describe : describe.skip)("Android: the app's own link module", () => {
+  // QuillmereLinks resolves its promises with a boolean (native/android).
+  const module = { openIntent: jest.fn(), openInApp: jest.fn() };
+  beforeEach(() => {
+    NativeModules.QuillmereLinks = module;
+    openURL.mockClear();
+  });
+  afterEach(() => {
+    delete NativeModules.QuillmereLinks;
+    module.openIntent.mockReset();
+    module.openInApp.mockReset();
+  });
+
+  it.each([true, false])('opens intent: links and routed https links through it: %s', async (answer) => {
+    module.openIntent.mockResolvedValueOnce(answer);
+    module.openInApp.mockResolvedValueOnce(answer);
+    expect(await rnUrlLauncher.openIntent(intent, { storePage: true })).toBe(answer);
+    expect(await rnUrlLauncher.openInApp(telegram)).toBe(answer);
+    expect(module.openIntent.mock.calls).toEqual([[intent, true]]);
+    expect(module.openInApp.mock.calls).toEqual([[telegram]]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('says how to mend a build without the module', async () => {
+    delete NativeModules.QuillmereLinks;
+    await expect(rnUrlLauncher.openInApp(telegram)).rejects.toThrow(/QuillmereLinks.*expo prebuild/);
+  });
+});
+
+(Platform.OS === 'ios' ? describe : describe.skip)('iOS: Linking for every link', () => {
+  beforeEach(() => openURL.mockReset());
+
+  it('opens a routed https link as any link: its app when installed, else Safari', async () => {
+    openURL.mockResolvedValueOnce(true);
+    expect(await rnUrlLauncher.openInApp(telegram)).toBe(true);
+    expect(openURL).toHaveBeenCalledWith(telegram);
+  });
+
+  it('answers an intent: link, which iOS cannot open, as not opened', async () => {
+    openURL.mockRejectedValueOnce(new Error(`Unable to open URL: ${intent}`));
+    expect(await rnUrlLauncher.openIntent(intent, { storePage: true })).toBe(false);
   });
 });

@@ -385,6 +385,39 @@ describe('Android', () => {
   });
 });
 
+describe("Android modules of the app's own", () => {
+  const gen = () => generated.development;
+  const sources = 'native/android/src/main/java';
+  const kotlin = `${appSrc}/main/java/com/quillmere/storefront`;
+
+  it('are built into the app as they stand in native/', () => {
+    const files = fs.readdirSync(path.join(root, sources), { recursive: true, encoding: 'utf8' });
+    const java = files.filter((f) => f.endsWith('.java'));
+    expect(java.length).toBeGreaterThan(0);
+    for (const file of java) {
+      expect(gen().text(`${appSrc}/main/java/${file}`)).toBe(
+        fs.readFileSync(path.join(root, sources, file), 'utf8'),
+      );
+    }
+  });
+
+  it('are registered beside the autolinked packages', () => {
+    expect(gen().text(`${kotlin}/MainApplication.kt`)).toMatch(
+      /PackageList\(this\)\.packages\.apply \{[^}]*\n\s*add\(com\.quillmere\.storefront\.platform\.QuillmerePackage\(\)\)\n/,
+    );
+  });
+
+  it("hand them the activity's saved state, which React Native is not given", () => {
+    const activity = gen().text(`${kotlin}/MainActivity.kt`);
+    expect(activity).toMatch(
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{[^}]*\n\s*com\.quillmere\.storefront\.platform\.RestoredPage\.onCreate\(savedInstanceState\)\n[^}]*\n\s*super\.onCreate\(null\)\n\s*\}/,
+    );
+    expect(activity).toMatch(
+      /override fun onSaveInstanceState\(outState: android\.os\.Bundle\) \{\n\s*super\.onSaveInstanceState\(outState\)\n\s*com\.quillmere\.storefront\.platform\.RestoredPage\.onSaveInstanceState\(outState\)\n\s*\}/,
+    );
+  });
+});
+
 const app = 'ios/Quillmere';
 const rgbHex = (rgb: number) => `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
 const extension = 'OneSignalNotificationServiceExtension';

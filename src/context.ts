@@ -5,6 +5,7 @@ import type { HttpClient } from '../platform/http';
 import type { GuardedScope, Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
 import type { PushSdk } from '../platform/push';
+import type { RestoredPage } from '../platform/restored_page';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { WebViewPort } from '../platform/webview';
 import type { Settings } from './settings';
@@ -21,6 +22,8 @@ export type AppContext = {
   readonly deviceInfo: DeviceInfoSource;
   readonly appState: AppStatePort;
   readonly network: NetworkPort;
+  /** The page a task restored by the system comes back on. */
+  readonly restoredPage: RestoredPage;
 };
 
 /** Light theme, blue primary swatch. */

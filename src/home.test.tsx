@@ -3,8 +3,17 @@ import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform, StyleShee
 
 import { requestFailure, type HttpRequest } from '../platform/http';
 import { createRnWebViewPort } from '../platform/webview_rn';
-import { fakeContext, fakeFiles, fakeHttp, fakeLauncher, fakePush, reply, testSettings } from '../test/fakes';
-import { assign, commands, hostProps, start } from '../test/webview_native';
+import {
+  fakeContext,
+  fakeFiles,
+  fakeHttp,
+  fakeLauncher,
+  fakePush,
+  fakeRestoredPage,
+  reply,
+  testSettings,
+} from '../test/fakes';
+import { assign, commands, hostProps, native, send, start } from '../test/webview_native';
 import { Api } from './api';
 import { theme } from './context';
 import {
@@ -13,6 +22,8 @@ import {
   Home,
   HomeState,
   loadingLabel,
+  restoredIgnoredText,
+  restoredUnreadText,
   routeNavigation,
   shopLabel,
   tryAgainText,
@@ -585,5 +596,101 @@ describe("link routing on react-native-webview's own events", () => {
     await flush();
     expect(commands()).toEqual([assign('https://shop.test/app')]);
     expect(await start('https://shop.test/app')).toEqual([true]); // the page's own navigation, asked again
+  });
+});
+
+describe('links that must reach their app', () => {
+  const launcher = (inApp: boolean) => {
+    const l = fakeLauncher();
+    const used: string[] = [];
+    l.launcher.openInApp = async (url) => (used.push(`inApp:${url}`), inApp);
+    l.launcher.openExternal = async (url) => (used.push(`external:${url}`), true);
+    l.launcher.openIntent = async (url, { storePage }) => (used.push(`intent:${storePage}`), inApp);
+    return { ...l, used };
+  };
+  const route = (url: string, inApp: boolean) => {
+    const l = launcher(inApp);
+    const loaded: string[] = [];
+    const decision = routeNavigation(
+      { settings: testSettings, launcher: l.launcher },
+      { url, isMainFrame: true },
+      (u) => loaded.push(u),
+    );
+    return { ...l, loaded, decision };
+  };
+
+  it.each([
+    ['https://t.me/quillmere', true, 'prevent', ['inApp:https://t.me/quillmere']],
+    // Only a browser takes it: the web view loads it, never a browser outside the app.
+    ['https://t.me/quillmere', false, 'navigate', ['inApp:https://t.me/quillmere']],
+    ['https://api.whatsapp.community/x', false, 'navigate', ['inApp:https://api.whatsapp.community/x']],
+    ['mailto:shop@example.com', false, 'prevent', ['external:mailto:shop@example.com']],
+    ['tel:+4930123', false, 'prevent', ['external:tel:+4930123']],
+  ])('routed %s, an app for it: %s -> %s', async (url, inApp, expected, used) => {
+    const r = route(url, inApp);
+    expect(await r.decision).toBe(expected);
+    expect(r.used).toEqual(used);
+  });
+
+  const fallback = 'S.browser_fallback_url=https%3A%2F%2Fshop.test%2Fapp;';
+  it.each([
+    ['its app takes it', `intent://pay#Intent;scheme=upi;${fallback}end`, true, 'false', []],
+    [
+      'no app, a fallback page',
+      `intent://pay#Intent;scheme=upi;${fallback}end`,
+      false,
+      'false',
+      ['https://shop.test/app'],
+    ],
+    // The module then opens the store page of the package the link names.
+    ['no app, no fallback page', 'intent://pay#Intent;scheme=upi;package=in.bank.upi;end', false, 'true', []],
+  ])('an intent: link, %s', async (_name, url, opened, storePage, loaded) => {
+    const r = route(url, opened);
+    expect(await r.decision).toBe('prevent');
+    expect(r.used).toEqual([`intent:${storePage}`]);
+    expect(r.loaded).toEqual(loaded);
+  });
+});
+
+describe('the page a restored task comes back on', () => {
+  const shop = () => reply(200, '"https://shop.test/"');
+
+  it.each([
+    ['a page of the shop', 'https://shop.test/p/2?colour=blue', 'https://shop.test/p/2?colour=blue', []],
+    ['none (started by the user)', undefined, 'https://shop.test/', []],
+    ['a page of another site', 'https://shop.test.example/p', 'https://shop.test/', [restoredIgnoredText]],
+    ['a page under another port', 'https://shop.test:8443/p', 'https://shop.test/', [restoredIgnoredText]],
+    ['a page that is no https address', 'http://shop.test/p', 'https://shop.test/', [restoredIgnoredText]],
+    ['a page with a user name', 'https://shop.test@evil.test/', 'https://shop.test/', [restoredIgnoredText]],
+  ])('shows the start URL or %s, after the start-URL request', async (_name, restored, shown, logged) => {
+    const f = renderHome(shop, { restoredPage: fakeRestoredPage(restored).page });
+    expect(await screen.findByTestId('webview')).toHaveTextContent(shown);
+    expect(f.http.requests).toHaveLength(1);
+    expect(f.web.last().calls.filter((c) => c.startsWith('loadRequest'))).toEqual([`loadRequest:${shown}`]);
+    expect(f.messages()).toEqual(logged);
+  });
+
+  it('shows the start URL when the saved page cannot be read', async () => {
+    const broke = new Error('module gone');
+    const f = renderHome(shop, { restoredPage: fakeRestoredPage(() => Promise.reject(broke)).page });
+    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    expect(f.entries).toEqual([{ message: restoredUnreadText, error: broke }]);
+  });
+
+  it('shows the error line, not the saved page, without a start URL', async () => {
+    renderHome(() => reply(500, 'boom'), { restoredPage: fakeRestoredPage('https://shop.test/p').page });
+    expect(await screen.findByText(fetchErrorText)).toBeTruthy();
+  });
+
+  it("keeps each page the web view starts, from the library's own events", async () => {
+    const restored = fakeRestoredPage();
+    renderHome(shop, {
+      webView: createRnWebViewPort(() => {}, fakeFiles().files),
+      restoredPage: restored.page,
+    });
+    await waitFor(() => hostProps());
+    await send('onLoadingStart', native.loadingStart('https://shop.test/'));
+    await send('onLoadingStart', native.loadingStart('https://shop.test/p/2', true));
+    expect(restored.remembered).toEqual(['https://shop.test/', 'https://shop.test/p/2']);
   });
 });

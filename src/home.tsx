@@ -90,6 +90,8 @@ export function routeNavigation(
   if (ctx.settings.externalLinkPrefixes.some((prefix) => url.startsWith(prefix))) {
     return (async () => {
       if (!(await ctx.launcher.canOpen(url))) return 'navigate';
+      // Any browser takes an https link: it must reach the app for its site, or else it loads here.
+      if (scheme === 'https') return (await ctx.launcher.openInApp(url)) ? 'prevent' : 'navigate';
       await ctx.launcher.openExternal(url);
       return 'prevent';
     })();
@@ -97,15 +99,41 @@ export function routeNavigation(
   // The web view could only show an error page for these; the page stays when no app takes the link.
   if (isMainFrame && scheme !== undefined && !pageSchemes.has(scheme)) {
     return (async (): Promise<NavigationDecision> => {
-      if (!(await ctx.launcher.openExternal(url))) {
-        const fallback = intentFallback(url);
-        if (fallback !== undefined) loadHere(fallback);
-      }
+      const fallback = intentFallback(url);
+      // An intent: link as Chrome opens it; the store page of a missing app only without a fallback page.
+      const opened =
+        scheme === 'intent'
+          ? await ctx.launcher.openIntent(url, { storePage: fallback === undefined })
+          : await ctx.launcher.openExternal(url);
+      if (!opened && fallback !== undefined) loadHere(fallback);
       return 'prevent';
     })();
   }
   // Answered at once, so ordinary loads are never held.
   return 'navigate';
+}
+
+export const restoredIgnoredText = "Restored page not shown: not https on the start URL's host";
+export const restoredUnreadText = 'Restored page could not be read';
+
+const authority = (url: string) => /^https:\/\/([^/?#]*)/i.exec(url)?.[1]?.toLowerCase();
+
+/**
+ * The page to show for `startUrl`: after the system ended the app in the background, its restored task
+ * comes back on the page it showed, when that is on the shop's own site.
+ */
+async function pageToShow(ctx: Pick<AppContext, 'restoredPage' | 'log'>, startUrl: string) {
+  let restored: string | undefined;
+  try {
+    restored = await ctx.restoredPage.restoredUrl();
+  } catch (error) {
+    ctx.log(restoredUnreadText, error);
+    return startUrl;
+  }
+  if (restored === undefined) return startUrl;
+  if (authority(restored) === authority(startUrl)) return restored;
+  ctx.log(restoredIgnoredText);
+  return startUrl;
 }
 
 type Display = { kind: 'waiting' } | { kind: 'page'; url: string } | { kind: 'failed' };
@@ -170,9 +198,11 @@ export class HomeState {
     return this.last ?? page;
   }
 
-  /** Every main-frame page the web view starts or finishes. */
+  /** Every main-frame page the web view starts or finishes; a restored task comes back on the last one. */
   remember(url: string): void {
-    if (isWebUrl(url)) this.last = url;
+    if (!isWebUrl(url) || url === this.last) return;
+    this.last = url;
+    this.ctx.scope.detach(() => this.ctx.restoredPage.remember(url));
   }
 
   private fetch(): void {
@@ -187,6 +217,8 @@ export class HomeState {
       } catch {
         // An answer that is not text: the error line, as for no answer.
       }
+      // A task the system restored comes back on its page, once the request has settled as at every start.
+      if (startUrl !== undefined) startUrl = await pageToShow(this.ctx, startUrl);
       this.fetching = false;
       this.startPush();
       const page = this.instead ?? startUrl;

@@ -8,7 +8,15 @@ import { join } from 'node:path';
 import type { DeviceInfoSource } from '../platform/device_info';
 import { createHttpClient } from '../platform/http_client';
 import { nodeConnectTls } from '../platform/socket_node';
-import { fakeAppState, fakeLauncher, fakeNetwork, fakePush, fakeWebView, recordingLog } from '../test/fakes';
+import {
+  fakeAppState,
+  fakeLauncher,
+  fakeNetwork,
+  fakePush,
+  fakeRestoredPage,
+  fakeWebView,
+  recordingLog,
+} from '../test/fakes';
 import { startDevBackend, type DevBackend } from '../tools/dev-backend/server';
 import { developmentSettings } from '../tools/settings_env';
 import { Api } from './api';
@@ -62,6 +70,7 @@ function startApp(requestHash = developmentSettings.requestHash) {
     deviceInfo: phone,
     appState: fakeAppState().appState,
     network: fakeNetwork().network,
+    restoredPage: fakeRestoredPage().page,
   };
   render(<MyApp ctx={ctx} home={new HomeState(ctx)} />);
   return { ...recorded, web };

@@ -9,6 +9,7 @@ import { requestFailure, type HttpClient, type HttpRequest, type HttpResponse } 
 import type { Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
 import type { DevicePushState, PushSdk } from '../platform/push';
+import type { RestoredPage } from '../platform/restored_page';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type {
   NavigationDecision,
@@ -159,6 +160,7 @@ export function fakeLauncher(openable: (url: string) => boolean = () => true) {
   const opened: string[] = [];
   const refused: string[] = [];
   const asked: string[] = [];
+  const storePages: boolean[] = [];
   const launcher: UrlLauncher = {
     async canOpen(url) {
       asked.push(url);
@@ -169,8 +171,15 @@ export function fakeLauncher(openable: (url: string) => boolean = () => true) {
       (taken ? opened : refused).push(url);
       return taken;
     },
+    openInApp(url) {
+      return launcher.openExternal(url);
+    },
+    openIntent(url, { storePage }) {
+      storePages.push(storePage);
+      return launcher.openExternal(url);
+    },
   };
-  return { launcher, opened, refused, asked };
+  return { launcher, opened, refused, asked, storePages };
 }
 
 /** A system that takes the files it is handed when `takes` says so, and counts the failures it was told of. */
@@ -205,6 +214,16 @@ export function fakePush(state: () => Promise<DevicePushState | undefined> = asy
     },
   };
   return { push, calls };
+}
+
+/** A saved state that restores `restored` (none: a start by the user), and the pages the screen kept. */
+export function fakeRestoredPage(restored?: string | (() => Promise<string | undefined>)) {
+  const remembered: string[] = [];
+  const page: RestoredPage = {
+    restoredUrl: typeof restored === 'function' ? restored : async () => restored,
+    remember: (url) => void remembered.push(url),
+  };
+  return { page, remembered };
 }
 
 export const noDeviceInfo: DeviceInfoSource = {
@@ -245,6 +264,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
   const push = fakePush();
   const app = fakeAppState();
   const net = fakeNetwork();
+  const restored = fakeRestoredPage();
   const ctx: AppContext = {
     settings: testSettings,
     log: recorded.log,
@@ -256,7 +276,18 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     deviceInfo: noDeviceInfo,
     appState: app.appState,
     network: net.network,
+    restoredPage: restored.page,
     ...over,
   };
-  return { ctx, ...recorded, http, web, launch, pushCalls: push.calls, app, net };
+  return {
+    ctx,
+    ...recorded,
+    http,
+    web,
+    launch,
+    pushCalls: push.calls,
+    app,
+    net,
+    remembered: restored.remembered,
+  };
 }

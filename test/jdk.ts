@@ -23,9 +23,9 @@ const javaFiles = (dir: string): string[] =>
   );
 
 /** Stand-ins for Android, AndroidX and React Native, and for the classes of `library` javac cannot build. */
-export const stubs = (library: string): string[] => [
+export const stubs = (library?: string): string[] => [
   ...javaFiles('test/java/stubs'),
-  ...javaFiles(`test/java/library-stubs/${library}`),
+  ...(library ? javaFiles(`test/java/library-stubs/${library}`) : []),
 ];
 
 function run(tool: string, args: readonly string[]): Promise<string> {

@@ -27,4 +27,6 @@ public class Context {
     public File getExternalFilesDir(String type) {
         return null;
     }
+
+    public void startActivity(Intent intent) {}
 }

@@ -74,7 +74,8 @@ public class JsonMap implements WritableMap {
         return out.append('}').toString();
     }
 
-    private static String quote(String s) {
+    /** A JSON string. */
+    public static String quote(String s) {
         StringBuilder out = new StringBuilder("\"");
         for (char c : s.toCharArray()) {
             if (c == '"' || c == '\\') out.append('\\').append(c);

@@ -1,6 +1,6 @@
 package com.facebook.react.bridge;
 
-public abstract class ReactContextBaseJavaModule {
+public abstract class ReactContextBaseJavaModule implements NativeModule {
     private final ReactApplicationContext context;
 
     public ReactContextBaseJavaModule(ReactApplicationContext context) {
