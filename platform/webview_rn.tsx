@@ -12,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { FileHandOff } from './files';
+import { formsStayHere } from './webview_forms';
 import type {
   NavigationDecision,
   NavigationHandler,
@@ -22,6 +23,7 @@ import type {
 } from './webview';
 
 export const pageFailedText = 'This page could not be loaded.';
+export const webViewUnavailableText = 'The system web view is being updated or is turned off.';
 export const tryAgainText = 'Try again';
 
 /** How long a target we re-issued ourselves may take to come back through the handler. */
@@ -31,6 +33,9 @@ type Snapshot = {
   readonly javaScriptEnabled: boolean;
   readonly backgroundColor: string;
   readonly uri: string | undefined;
+  /** Android could not create the system web view; "Try again" makes a new one (a new mount). */
+  readonly webViewUnavailable: boolean;
+  readonly mount: number;
 };
 
 function argbToCss(argb: number): string {
@@ -55,7 +60,13 @@ class Released {
 }
 
 export class RnWebViewController implements WebViewController {
-  private snapshot: Snapshot = { javaScriptEnabled: false, backgroundColor: 'white', uri: undefined };
+  private snapshot: Snapshot = {
+    javaScriptEnabled: false,
+    backgroundColor: 'white',
+    uri: undefined,
+    webViewUnavailable: false,
+    mount: 0,
+  };
   private readonly listeners = new Set<() => void>();
   private handler: NavigationHandler | undefined;
   private history = false;
@@ -132,10 +143,11 @@ export class RnWebViewController implements WebViewController {
   readonly onShouldStart = (event: ShouldStartLoadRequest): boolean => {
     const { url } = event;
     if (this.released.take(url) || !this.handler) return true;
-    // Android's fallback path sends no frame flag; what it sends is the main frame's.
     const isMainFrame = (event.isTopFrame as boolean | undefined) !== false;
     const decision = this.decide({ url, isMainFrame });
-    if (!(decision instanceof Promise)) return decision === 'navigate';
+    // Unheld (Android's event-and-load path), "true" makes the library load the URL as the page.
+    const loadsInItsFrame = isMainFrame || Boolean(event.lockIdentifier);
+    if (!(decision instanceof Promise)) return decision === 'navigate' && loadsInItsFrame;
     decision.then((answer) => {
       // A held sub-frame cannot be re-issued in its frame; the page keeps what it has.
       if (answer === 'navigate' && isMainFrame) this.navigateHere(url);
@@ -171,6 +183,10 @@ export class RnWebViewController implements WebViewController {
 
   /** A main-frame load failed; the library then shows our failure view over the page. */
   readonly onLoadError = (error: WebViewError) => {
+    if ((error as WebViewError & { webViewUnavailable?: boolean }).webViewUnavailable === true) {
+      this.update({ webViewUnavailable: true });
+      return;
+    }
     this.history = error.canGoBack;
     // Android shows the failure as a page of the failed URL, so a reload retries it. On iOS the failed
     // load never replaced the page before it (the event names that one, or '' when there is none yet).
@@ -198,32 +214,17 @@ export class RnWebViewController implements WebViewController {
   };
 
   readonly retry = () => {
-    if (this.retryUrl !== undefined) this.assign(this.retryUrl);
+    if (this.snapshot.webViewUnavailable) {
+      this.update({ webViewUnavailable: false, mount: this.snapshot.mount + 1 });
+    } else if (this.retryUrl !== undefined) this.assign(this.retryUrl);
     else this.webView?.reload();
   };
 }
 
-/**
- * The web view opens a `_blank` form in a window nobody sees (Android) or re-issues it as a GET without
- * its body (iOS). Sent to this page instead, it keeps its method and body.
- */
-export const formsStayHere = `(function () {
-  var isBlank = function (element, name) {
-    return !!element && !!element.getAttribute && (element.getAttribute(name) || '').toLowerCase() === '_blank';
-  };
-  var here = function (form, submitter) {
-    if (isBlank(submitter, 'formtarget')) submitter.setAttribute('formtarget', '_self');
-    if (isBlank(form, 'target')) form.setAttribute('target', '_self');
-  };
-  window.addEventListener('submit', function (event) { here(event.target, event.submitter); }, true);
-  var submit = HTMLFormElement.prototype.submit;
-  HTMLFormElement.prototype.submit = function () { here(this); return submit.apply(this, arguments); };
-})(); true;`;
-
-function PageFailed({ onRetry, theme }: { onRetry: () => void; theme: WebViewTheme }) {
+function PageFailed({ text, onRetry, theme }: { text: string; onRetry: () => void; theme: WebViewTheme }) {
   return (
     <View style={[styles.failed, { backgroundColor: theme.background }]}>
-      <Text style={styles.failedText}>{pageFailedText}</Text>
+      <Text style={styles.failedText}>{text}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={[styles.buttonText, { color: theme.primary }]}>{tryAgainText}</Text>
       </Pressable>
@@ -243,10 +244,15 @@ function RnWebView({
   const c = controller as RnWebViewController;
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const attach = useCallback((view: WebView | null) => c.attach(view), [c]);
-  const renderError = useCallback(() => <PageFailed onRetry={c.retry} theme={theme} />, [c, theme]);
+  const failedText = snapshot.webViewUnavailable ? webViewUnavailableText : pageFailedText;
+  const renderError = useCallback(
+    () => <PageFailed text={failedText} onRetry={c.retry} theme={theme} />,
+    [c, theme, failedText],
+  );
   if (snapshot.uri === undefined) return null;
   return (
     <WebView
+      key={snapshot.mount}
       ref={attach}
       source={{ uri: snapshot.uri }}
       style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
@@ -262,10 +268,15 @@ function RnWebView({
       setDisplayZoomControls={false}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
+      // Embedded product videos' fullscreen button (Android; iOS plays videos fullscreen anyway).
+      allowsFullscreenVideo
       allowsBackForwardNavigationGestures
       // Pages as the shop made them: web views that still darken on request are told not to (newer ones
       // follow the app's light theme).
       forceDarkOn={false}
+      // At document start, before the page's own scripts (iOS installs it without messaging, Android where
+      // the system web view can); at page end as well for older Android web views.
+      injectedJavaScriptBeforeContentLoaded={formsStayHere}
       injectedJavaScript={formsStayHere}
       // Pages get no location and no camera or microphone stream: the app declares neither and could not
       // explain the prompt. File inputs still take photos through the system's own camera.
