@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { launch, type Browser, type Page } from 'puppeteer-core';
 
 import { describeRequiring } from '../test/requires';
 
@@ -163,7 +163,7 @@ describeRequiring('the form script in Chromium', missing, () => {
 
   beforeAll(async () => {
     shop = await startShop(pages);
-    browser = await puppeteer.launch({
+    browser = await launch({
       executablePath: chromium,
       headless: true,
       userDataDir: profile,
