@@ -159,9 +159,10 @@ const missing = existsSync(chromium)
 describeRequiring('the form script in Chromium', missing, () => {
   let browser: Browser;
   let shop: Awaited<ReturnType<typeof startShop>>;
-  const profile = mkdtempSync(join(tmpdir(), 'forms-chromium-'));
+  let profile: string;
 
   beforeAll(async () => {
+    profile = mkdtempSync(join(tmpdir(), 'forms-chromium-'));
     shop = await startShop(pages);
     browser = await launch({
       executablePath: chromium,
@@ -186,7 +187,7 @@ describeRequiring('the form script in Chromium', missing, () => {
   afterAll(async () => {
     await browser?.close();
     await shop?.close();
-    rmSync(profile, { recursive: true, force: true });
+    if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
   /** A fresh profile's page with the script at document start, as both phones install it. */
