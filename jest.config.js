@@ -7,6 +7,7 @@ const nodeOnly = [
   '<rootDir>/platform/http_client.test.ts',
   '<rootDir>/platform/socket_rn.patch.test.ts',
   '<rootDir>/platform/webview_rn.patch.test.ts',
+  '<rootDir>/platform/webview_forms.test.ts',
 ];
 
 // watchPlugins is a top-level option; the presets carry it per project.

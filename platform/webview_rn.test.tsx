@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { runInNewContext } from 'node:vm';
 import { AccessibilityInfo, Alert, Linking, Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -9,17 +8,18 @@ import { android, assign, commands, hostProps, ios, native, send, start } from '
 import { downloadFailedText, type FileHandOff } from './files';
 import { rnFileHandOff } from './files_rn';
 import type { NavigationDecision, NavigationHandler, NavigationRequest } from './webview';
+import { formsStayHere } from './webview_forms';
 import {
   closeText,
   contentCheckMs,
   contentCheckScript,
   createRnWebViewPort,
-  formsStayHere,
   pageFailedText,
   recoveriesPerMinute,
   releaseMs,
   RnWebViewController,
   tryAgainText,
+  webViewUnavailableText,
 } from './webview_rn';
 
 // The library's native module is not here; it answers the held navigations.
@@ -89,6 +89,8 @@ describe('react-native-webview adapter', () => {
       setDisplayZoomControls: false,
       mediaPlaybackRequiresUserAction: true,
       allowsInlineMediaPlayback: false,
+      allowsFullscreenVideo: true,
+      injectedJavaScriptBeforeContentLoaded: formsStayHere,
       injectedJavaScript: formsStayHere,
     });
     expect(props.style).toContainEqual({ backgroundColor: 'rgba(0, 0, 0, 0)' });
@@ -97,6 +99,26 @@ describe('react-native-webview adapter', () => {
   it('names the page to screen readers and never has the web view darken it', async () => {
     await shown();
     expect(hostProps()).toMatchObject({ accessibilityLabel: label, forceDarkOn: false });
+  });
+
+  describe('the form script', () => {
+    // iOS installs the page-end script only with messaging, which the app leaves off.
+    onIos('reaches the native view as its document-start script', async () => {
+      await shown();
+      expect(hostProps()).toMatchObject({
+        injectedJavaScriptBeforeContentLoaded: formsStayHere,
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+        messagingEnabled: false,
+      });
+    });
+
+    onAndroid('reaches the native view for document start, and for page end on older web views', async () => {
+      await shown();
+      expect(hostProps()).toMatchObject({
+        injectedJavaScriptBeforeContentLoaded: formsStayHere,
+        injectedJavaScript: formsStayHere,
+      });
+    });
   });
 
   describe('navigations', () => {
@@ -138,19 +160,27 @@ describe('react-native-webview adapter', () => {
       expect(commands()).toEqual([]);
     });
 
-    onAndroid(
-      'takes an event without the frame flag as the main frame: re-issued after navigate',
-      async () => {
-        // RNCWebViewClient's event-and-load path (no JS lock): no lockIdentifier, no isTopFrame.
-        const { asked } = await shown(telLater('navigate'));
-        await send('onShouldStartLoadWithRequest', android.base('tel:+4930'));
-        expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true }]);
-        expect(commands()).toEqual([assign('tel:+4930')]);
-        await send('onShouldStartLoadWithRequest', android.base('tel:+4930'));
-        expect(commands()).toEqual([assign('tel:+4930'), ['loadUrl', 'tel:+4930']]);
-        expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
-      },
-    );
+    // RNCWebViewClient's event-and-load path (no JS context, a debugger): no lockIdentifier, and "true"
+    // makes the library load the URL in the main frame.
+    onAndroid('loads an unheld main-frame navigation once, when the answer is navigate', async () => {
+      const { asked } = await shown(telLater('navigate'));
+      await send('onShouldStartLoadWithRequest', android.shouldStartUnheld('tel:+4930'));
+      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true }]);
+      expect(commands()).toEqual([assign('tel:+4930')]);
+      await send('onShouldStartLoadWithRequest', android.shouldStartUnheld('tel:+4930'));
+      expect(commands()).toEqual([assign('tel:+4930'), ['loadUrl', 'tel:+4930']]);
+      expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
+    });
+
+    onAndroid.each([
+      ['at once', () => 'navigate' as const],
+      ['later', () => Promise.resolve('navigate' as const)],
+    ])('never loads an unheld sub-frame navigation as the page (answered %s)', async (_when, decide) => {
+      const { asked } = await shown(decide);
+      await send('onShouldStartLoadWithRequest', android.shouldStartUnheld('whatsapp://send?text=hi', false));
+      expect(asked).toEqual([{ url: 'whatsapp://send?text=hi', isMainFrame: false }]);
+      expect(commands()).toEqual([]);
+    });
 
     const broke = new Error('launcher broke');
     it.each([
@@ -362,6 +392,20 @@ describe('react-native-webview adapter', () => {
       expect(failed()).toBeNull();
     });
 
+    onAndroid('says so when there is no system web view; Try again makes a new one', async () => {
+      await shown();
+      const first = screen.UNSAFE_root.findByType('RNCWebView' as never);
+      await send('onLoadingError', android.webViewUnavailable());
+      expect(screen.getByText(webViewUnavailableText)).toBeTruthy();
+      expect(failed()).toBeNull();
+      fireEvent.press(screen.getByText(tryAgainText));
+      const second = screen.UNSAFE_root.findByType('RNCWebView' as never);
+      expect(second).not.toBe(first);
+      expect(second.props.newSource).toEqual({ uri: shop });
+      expect(screen.queryByText(webViewUnavailableText)).toBeNull();
+      expect(commands()).toEqual([]); // nothing is sent to a view without a web view
+    });
+
     onIos('covers a first page that failed; Try again reloads the page asked for', async () => {
       await shown();
       await send('onLoadingStart', ios.loadingStart(shop));
@@ -537,81 +581,5 @@ describe('react-native-webview adapter', () => {
       await act(() => controller.recover('network'));
       expect(commands()).toEqual([]);
     });
-  });
-});
-
-describe('_blank forms', () => {
-  type Attributes = Record<string, string>;
-
-  /** Just enough of a page for the injected script: forms with attributes, and the window's submit listeners. */
-  function page() {
-    const listeners: ((event: object) => void)[] = [];
-    const sent: Form[] = [];
-    class Form {
-      constructor(
-        readonly attributes: Attributes,
-        readonly body: string,
-      ) {}
-      getAttribute(name: string) {
-        return this.attributes[name] ?? null;
-      }
-      setAttribute(name: string, value: string) {
-        this.attributes[name] = value;
-      }
-      submit() {
-        sent.push(this);
-      }
-    }
-    const button = (attributes: Attributes) => new Form(attributes, '');
-    const window: Record<string, unknown> = {
-      HTMLFormElement: Form,
-      addEventListener: (type: string, listener: (event: object) => void, capture: boolean) => {
-        if (type === 'submit' && capture) listeners.push(listener);
-      },
-    };
-    window.window = window;
-    runInNewContext(formsStayHere, window);
-    /** A submit by the user: the event, then the browser sends the form where its target says. */
-    const submitByUser = (form: Form, submitter?: Form) => {
-      const event = { target: form, submitter, defaultPrevented: false };
-      listeners.forEach((l) => l(event));
-      return event;
-    };
-    return { Form, button, submitByUser, sent };
-  }
-
-  it.each([
-    ['a _blank form', { target: '_blank' }, undefined, '_self'],
-    ['a _BLANK form', { target: '_BLANK' }, undefined, '_self'],
-    ['a form in its own frame', { target: 'checkout' }, undefined, 'checkout'],
-    ['a form without a target', {}, undefined, undefined],
-  ])('keeps %s here with its method and body', (_name, attributes, submitter, target) => {
-    const p = page();
-    const form = new p.Form({ method: 'post', action: '/pay', ...attributes }, 'amount=12');
-    const event = p.submitByUser(form, submitter);
-    expect(form.attributes).toEqual({
-      method: 'post',
-      action: '/pay',
-      ...attributes,
-      ...(target && { target }),
-    });
-    expect(form.body).toBe('amount=12');
-    expect(event.defaultPrevented).toBe(false);
-  });
-
-  it('retargets a submit button that opens a new window', () => {
-    const p = page();
-    const form = new p.Form({ method: 'post' }, 'amount=12');
-    const submitter = p.button({ formtarget: '_blank' });
-    p.submitByUser(form, submitter);
-    expect(submitter.attributes.formtarget).toBe('_self');
-  });
-
-  it('retargets form.submit(), which fires no submit event', () => {
-    const p = page();
-    const form = new p.Form({ method: 'post', target: '_blank' }, 'amount=12');
-    form.submit();
-    expect(form.attributes.target).toBe('_self');
-    expect(p.sent).toEqual([form]);
   });
 });

@@ -14,6 +14,7 @@ import type {
 import { appVersion } from './app_version_rn';
 import type { FileHandOff } from './files';
 import { AlertText, LiveRegion, TextButton } from './ui';
+import { formsStayHere } from './webview_forms';
 import type {
   NavigationDecision,
   NavigationHandler,
@@ -24,6 +25,7 @@ import type {
 } from './webview';
 
 export const pageFailedText = 'This page could not be loaded.';
+export const webViewUnavailableText = 'The system web view is being updated or is turned off.';
 export const tryAgainText = 'Try again';
 export const closeText = 'Close';
 
@@ -42,17 +44,20 @@ export const contentCheckScript =
   "window.webkit.messageHandlers.ReactNativeHistoryShim.postMessage('other');true;";
 
 /**
- * What stands over the page: a load that failed (or content that kept ending) covers it; on iOS a load
- * that failed over a page already shown keeps that page, under a notice.
+ * What stands over the page: a load that failed (or content that kept ending, or no system web view)
+ * covers it; on iOS a load that failed over a page already shown keeps that page, under a notice.
  */
-type Failure = 'failed' | 'lost' | 'notice';
+type Failure = 'failed' | 'lost' | 'unavailable' | 'notice';
 
 type Snapshot = {
   readonly javaScriptEnabled: boolean;
   readonly backgroundColor: string;
   /** The page the native view is given; none while the screen waits for its first page. */
   readonly uri: string | undefined;
-  /** The native view's React key: a new one replaces a web view whose renderer is gone. */
+  /**
+   * The native view's React key: a new one replaces a web view whose renderer is gone, or one that Android
+   * could not create.
+   */
   readonly instance: number;
   readonly failure: Failure | undefined;
 };
@@ -187,10 +192,11 @@ export class RnWebViewController implements WebViewController {
   readonly onShouldStart = (event: ShouldStartLoadRequest): boolean => {
     const { url } = event;
     if (this.released.take(url) || !this.handler) return true;
-    // Android's fallback path sends no frame flag; what it sends is the main frame's.
     const isMainFrame = (event.isTopFrame as boolean | undefined) !== false;
     const decision = this.decide({ url, isMainFrame });
-    if (!(decision instanceof Promise)) return decision === 'navigate';
+    // Unheld (Android's event-and-load path), "true" makes the library load the URL as the page.
+    const loadsInItsFrame = isMainFrame || Boolean(event.lockIdentifier);
+    if (!(decision instanceof Promise)) return decision === 'navigate' && loadsInItsFrame;
     decision.then((answer) => {
       // A held sub-frame cannot be re-issued in its frame; the page keeps what it has.
       if (answer === 'navigate' && isMainFrame) this.navigateHere(url);
@@ -234,6 +240,10 @@ export class RnWebViewController implements WebViewController {
   readonly onLoadError = (error: WebViewError) => {
     this.alive();
     this.retrying = false;
+    if ((error as WebViewError & { webViewUnavailable?: boolean }).webViewUnavailable === true) {
+      this.update({ failure: 'unavailable' });
+      return;
+    }
     this.history = error.canGoBack;
     if (Platform.OS === 'ios') {
       // The failed load never replaced the page before it: the event names that one ('' when there is
@@ -274,6 +284,10 @@ export class RnWebViewController implements WebViewController {
   /** "Try again": the failed page again, or the content that kept ending. */
   readonly retry = () => {
     if (this.snapshot.failure === 'lost') return this.restore(undefined);
+    if (this.snapshot.failure === 'unavailable') {
+      this.update({ failure: undefined, instance: this.snapshot.instance + 1 });
+      return;
+    }
     this.retrying = true;
     this.update({ failure: undefined });
     if (this.retryUrl === undefined) this.webView?.reload();
@@ -339,23 +353,6 @@ export class RnWebViewController implements WebViewController {
 }
 
 /**
- * The web view opens a `_blank` form in a window nobody sees (Android) or re-issues it as a GET without
- * its body (iOS). Sent to this page instead, it keeps its method and body.
- */
-export const formsStayHere = `(function () {
-  var isBlank = function (element, name) {
-    return !!element && !!element.getAttribute && (element.getAttribute(name) || '').toLowerCase() === '_blank';
-  };
-  var here = function (form, submitter) {
-    if (isBlank(submitter, 'formtarget')) submitter.setAttribute('formtarget', '_self');
-    if (isBlank(form, 'target')) form.setAttribute('target', '_self');
-  };
-  window.addEventListener('submit', function (event) { here(event.target, event.submitter); }, true);
-  var submit = HTMLFormElement.prototype.submit;
-  HTMLFormElement.prototype.submit = function () { here(this); return submit.apply(this, arguments); };
-})(); true;`;
-
-/**
  * Over the page, mounted with it so that a screen reader reads the line as it appears. A notice leaves the
  * page around it usable.
  */
@@ -368,7 +365,7 @@ function PageFailed({
   failure?: Failure;
   theme: WebViewTheme;
 }) {
-  const covers = failure === 'failed' || failure === 'lost';
+  const covers = failure !== undefined && failure !== 'notice';
   return (
     <LiveRegion
       style={[styles.over, covers && { backgroundColor: theme.background }]}
@@ -376,7 +373,9 @@ function PageFailed({
     >
       {failure !== undefined && (
         <View style={covers ? styles.failed : [styles.notice, { backgroundColor: theme.background }]}>
-          <AlertText style={styles.failedText}>{pageFailedText}</AlertText>
+          <AlertText style={styles.failedText}>
+            {failure === 'unavailable' ? webViewUnavailableText : pageFailedText}
+          </AlertText>
           <View style={styles.buttons}>
             <TextButton label={tryAgainText} onPress={c.retry} color={theme.primary} />
             {failure === 'notice' && (
@@ -419,6 +418,8 @@ function RnWebView({
       setDisplayZoomControls={false}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
+      // Embedded product videos' fullscreen button (Android; iOS plays videos fullscreen anyway).
+      allowsFullscreenVideo
       allowsBackForwardNavigationGestures
       // A tap on a link's preview opens the link in Safari, past the routing and without the session.
       allowsLinkPreview={false}
@@ -427,6 +428,9 @@ function RnWebView({
       forceDarkOn={false}
       // After the system's user agent, never in its place (sign-in pages read it): shops see their app.
       applicationNameForUserAgent={`Quillmere/${appVersion() ?? 'unknown'}`}
+      // At document start, before the page's own scripts (iOS installs it without messaging, Android where
+      // the system web view can); at page end as well for older Android web views.
+      injectedJavaScriptBeforeContentLoaded={formsStayHere}
       injectedJavaScript={formsStayHere}
       // Pages get no location and no camera or microphone stream: the app declares neither and could not
       // explain the prompt. File inputs still take photos through the system's own camera.

@@ -12,8 +12,8 @@ import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule
 const title = 'Quillmere';
 
 /**
- * Android: RNCWebViewClient.createWebViewEvent (the patched lock path adds lockIdentifier and isTopFrame),
- * RNCWebChromeClient.onCreateWindow sends only targetUrl.
+ * Android: RNCWebViewClient.createWebViewEvent (the patched client adds isTopFrame, and lockIdentifier on the
+ * held path), RNCWebChromeClient.onCreateWindow sends only targetUrl.
  */
 export const android = {
   base: (url: string, canGoBack = false) => ({
@@ -40,6 +40,20 @@ export const android = {
   renderProcessGone: (url: string | null, didCrash = false) => ({
     ...android.base(url as string),
     didCrash,
+  }),
+  /** The event-and-load path (no JS context, or a debugger): no lockIdentifier. */
+  shouldStartUnheld: (url: string, isTopFrame = true) => ({ ...android.base(url), isTopFrame }),
+  /** The patched RNCWebViewUnavailable: no system web view could be created. */
+  webViewUnavailable: (target = 3) => ({
+    target,
+    url: '',
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    code: -1,
+    description: 'The system web view is missing, turned off or being updated.',
+    webViewUnavailable: true,
   }),
 };
 

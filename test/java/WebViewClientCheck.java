@@ -1,36 +1,37 @@
 import android.net.Uri;
 import android.webkit.WebResourceRequest;
+import android.webkit.WebSettings;
 
 import com.facebook.react.bridge.JavaScriptContextHolder;
 import com.facebook.react.bridge.JsonMap;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.react.uimanager.UIManagerHelper;
+import com.facebook.react.uimanager.events.Event;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewClient;
 import com.reactnativecommunity.webview.RNCWebViewMessagingModule;
 import com.reactnativecommunity.webview.RNCWebViewModule;
+import com.reactnativecommunity.webview.events.TopShouldStartLoadWithRequestEvent;
 
 import java.util.List;
-import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.concurrent.ExecutionException;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
-import java.util.concurrent.Future;
-import java.util.concurrent.ScheduledExecutorService;
-import java.util.concurrent.TimeUnit;
 
 /**
  * Navigations through the library's own RNCWebViewClient and RNCWebViewModule: the web view's UI thread
- * asks the client, JS answers through the module on its own thread, on time, late or never. One line per
- * case: how often the page loaded the URL (the client let it load, or a later loadUrl did) and whether JS
- * was told it was the top frame.
+ * asks the client, JS answers through the module on time (before the wait ends), late (after the client has
+ * returned) or never. One line per case: how often the page loaded the URL (the client let it load, or a
+ * later loadUrl did), how JS was asked (the held "lock" path, the event-and-load fallback, or not at all) and
+ * whether it was told the navigation is the top frame's.
  */
 public class WebViewClientCheck {
     static final String URL = "https://shop.example/next";
     static final ExecutorService ui = Executors.newSingleThreadExecutor(r -> daemon(r, "ui"));
-    static final ScheduledExecutorService jsThread =
-            Executors.newSingleThreadScheduledExecutor(r -> daemon(r, "js"));
+    static final ExecutorService jsThread = Executors.newSingleThreadExecutor(r -> daemon(r, "js"));
 
     /** A thread that does not keep the JVM up when a case fails. */
     static Thread daemon(Runnable r, String name) {
@@ -58,48 +59,72 @@ public class WebViewClientCheck {
             // Android throws off the UI thread; recorded so that the line shows it.
             loaded.add(Thread.currentThread().getName().equals("ui") ? url : "off the UI thread: " + url);
         }
+
+        @Override
+        public WebSettings getSettings() {
+            return new WebSettings() {
+                @Override
+                public boolean getJavaScriptEnabled() {
+                    return true;
+                }
+            };
+        }
     }
 
-    /** The JS side: answers each navigation with `load` after `delayMs`, or never when `load` is null. */
+    enum Answer { ON_TIME_LOAD, ON_TIME_STAY, LATE_LOAD, LATE_STAY, NEVER }
+
+    /** The JS side: answers on time from inside the dispatch, or records the lock for a late answer. */
     static final class Js implements RNCWebViewMessagingModule {
         RNCWebViewModule module;
-        Boolean load;
-        long delayMs;
+        Answer answer = Answer.NEVER;
         JsonMap event;
-        Future<?> answered;
 
         @Override
         public void onShouldStartLoadWithRequest(WritableMap message) {
             event = (JsonMap) ((JsonMap) message).getMap("nativeEvent");
-            if (load == null) return;
-            boolean shouldStart = load;
-            double lockIdentifier = event.getDouble("lockIdentifier");
-            answered = jsThread.schedule(() -> module.shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier),
-                    delayMs, TimeUnit.MILLISECONDS);
+            // Before the client starts waiting: on time however busy the machine is.
+            if (answer == Answer.ON_TIME_LOAD || answer == Answer.ON_TIME_STAY) {
+                module.shouldStartLoadWithLockIdentifier(answer == Answer.ON_TIME_LOAD, event.getDouble("lockIdentifier"));
+            }
         }
 
         @Override
         public void onMessage(WritableMap message) {}
     }
 
-    static final Js js = new Js();
-    static Page page;
-    static final RNCWebViewClient client = new RNCWebViewClient();
+    static final List<Event<?>> dispatched = new CopyOnWriteArrayList<>();
 
-    static void navigate(String name, boolean mainFrame, boolean beforeApi24, Boolean load, long delayMs)
-            throws Exception {
-        page.loaded.clear();
-        js.load = load;
-        js.delayMs = delayMs;
-        js.event = null;
-        js.answered = CompletableFuture.completedFuture(null);
-        WebResourceRequest request = new WebResourceRequest() {
+    static final class Harness {
+        final Js js = new Js();
+        final Page page;
+        final RNCWebViewClient client = new RNCWebViewClient();
+
+        Harness(JavaScriptContextHolder jsContext) {
+            ReactApplicationContext app = new ReactApplicationContext() {
+                @Override
+                public <T> T getJSModule(Class<T> moduleInterface) {
+                    return moduleInterface.cast(js);
+                }
+
+                @Override
+                public JavaScriptContextHolder getJavaScriptContextHolder() {
+                    return jsContext;
+                }
+            };
+            js.module = new RNCWebViewModule(app);
+            page = new Page(new ThemedReactContext(app, app));
+            page.setWebViewClient(client);
+        }
+    }
+
+    static WebResourceRequest request(String url, boolean mainFrame) {
+        return new WebResourceRequest() {
             @Override
             public Uri getUrl() {
                 return new Uri() {
                     @Override
                     public String toString() {
-                        return URL;
+                        return url;
                     }
                 };
             }
@@ -109,41 +134,81 @@ public class WebViewClientCheck {
                 return mainFrame;
             }
         };
-        boolean overridden = ui.submit(() -> beforeApi24
-                ? client.shouldOverrideUrlLoading(page, URL)
-                : client.shouldOverrideUrlLoading(page, request)).get();
-        js.answered.get();
-        ui.submit(() -> {}).get(); // what the answer posted has run
-        long loads = (overridden ? 0 : 1) + page.loaded.stream().filter(URL::equals).count();
-        List<String> other = page.loaded.stream().filter(u -> !u.equals(URL)).toList();
-        Object topFrame = js.event != null && js.event.hasKey("isTopFrame") ? js.event.getBoolean("isTopFrame") : "-";
-        System.out.println(name + ": loads=" + loads + " isTopFrame=" + topFrame
-                + (other.isEmpty() ? "" : " other=" + other));
+    }
+
+    /** The client's answer for one navigation, asked on the UI thread as Android does. */
+    static boolean ask(Harness h, String url, boolean mainFrame, boolean beforeApi24) throws Exception {
+        return ui.submit(() -> beforeApi24
+                ? h.client.shouldOverrideUrlLoading(h.page, url)
+                : h.client.shouldOverrideUrlLoading(h.page, request(url, mainFrame))).get();
+    }
+
+    static void navigate(String name, Harness h, String url, boolean mainFrame, boolean beforeApi24, Answer answer,
+            Runnable meanwhile) throws Exception {
+        h.page.loaded.clear();
+        dispatched.clear();
+        h.js.answer = answer;
+        h.js.event = null;
+        String line;
+        try {
+            boolean overridden = ask(h, url, mainFrame, beforeApi24);
+            JsonMap event = h.js.event;
+            if (meanwhile != null) ui.submit(meanwhile).get();
+            if (event != null && (answer == Answer.LATE_LOAD || answer == Answer.LATE_STAY)) {
+                double lock = event.getDouble("lockIdentifier");
+                jsThread.submit(() -> h.js.module.shouldStartLoadWithLockIdentifier(answer == Answer.LATE_LOAD, lock)).get();
+            }
+            ui.submit(() -> {}).get(); // what the answer posted has run
+            long loads = (overridden ? 0 : 1) + h.page.loaded.stream().filter(url::equals).count();
+            List<String> other = h.page.loaded.stream().filter(u -> !u.equals(url)).toList();
+            JsonMap fallback = dispatched.stream()
+                    .filter(e -> e instanceof TopShouldStartLoadWithRequestEvent)
+                    .map(e -> (JsonMap) e.data)
+                    .findFirst().orElse(null);
+            JsonMap asked = event != null ? event : fallback;
+            String via = event != null ? "lock" : fallback != null ? "event" : "no";
+            Object topFrame = asked != null && asked.hasKey("isTopFrame") ? asked.getBoolean("isTopFrame") : "-";
+            line = "loads=" + loads + " asked=" + via + " isTopFrame=" + topFrame + (other.isEmpty() ? "" : " other=" + other);
+        } catch (ExecutionException e) {
+            line = "threw " + e.getCause().getClass().getSimpleName();
+        }
+        System.out.println(name + ": " + line);
+    }
+
+    static void navigate(String name, Harness h, Answer answer) throws Exception {
+        navigate(name, h, URL, true, false, answer, null);
     }
 
     public static void main(String[] args) throws Exception {
-        ReactApplicationContext app = new ReactApplicationContext() {
-            @Override
-            public <T> T getJSModule(Class<T> moduleInterface) {
-                return moduleInterface.cast(js);
-            }
+        UIManagerHelper.dispatcher = dispatched::add;
+        // A JS runtime on the phone; 0 would be a remote debugger.
+        Harness h = new Harness(new JavaScriptContextHolder(1));
 
-            @Override
-            public JavaScriptContextHolder getJavaScriptContextHolder() {
-                return new JavaScriptContextHolder(1); // a JS runtime on the phone, not a remote debugger
-            }
-        };
-        js.module = new RNCWebViewModule(app);
-        page = new Page(new ThemedReactContext(app, app));
-        page.setWebViewClient(client);
+        // The client waits 250 ms.
+        navigate("on time, load", h, Answer.ON_TIME_LOAD);
+        navigate("on time, stay", h, Answer.ON_TIME_STAY);
+        navigate("late, load", h, Answer.LATE_LOAD);
+        navigate("late, stay", h, Answer.LATE_STAY);
+        navigate("never answered", h, Answer.NEVER);
+        navigate("late, load, before API 24", h, URL, true, true, Answer.LATE_LOAD, null);
+        navigate("late, load, after a newer page started", h, URL, true, false, Answer.LATE_LOAD,
+                () -> h.client.onPageStarted(h.page, "https://shop.example/back", null));
+        navigate("late, load, after a newer held link", h, URL, true, false, Answer.LATE_LOAD, () -> {
+            h.js.answer = Answer.ON_TIME_STAY;
+            h.client.shouldOverrideUrlLoading(h.page, request("tel:+4930", true));
+        });
+        navigate("late, load, after the view was destroyed", h, URL, true, false, Answer.LATE_LOAD, h.page::destroy);
 
-        // The client waits 250 ms; 300 ms is late.
-        navigate("on time, load", true, false, true, 0);
-        navigate("on time, stay", true, false, false, 0);
-        navigate("late, load", true, false, true, 300);
-        navigate("late, stay", true, false, false, 300);
-        navigate("never answered", true, false, null, 0);
-        navigate("late sub-frame, load", false, false, true, 300);
-        navigate("late, load, before API 24", true, true, true, 300);
+        Harness frames = new Harness(new JavaScriptContextHolder(1));
+        for (String url : new String[] {"https://pay.example/frame", "HTTP://video.example/", "about:blank", "data:text/html,x", "blob:https://shop.example/1"}) {
+            navigate("sub-frame " + url, frames, url, false, false, Answer.NEVER, null);
+        }
+        navigate("sub-frame tel:, on time, load", frames, "tel:+4930", false, false, Answer.ON_TIME_LOAD, null);
+        navigate("sub-frame tel:, late, load", frames, "tel:+4930", false, false, Answer.LATE_LOAD, null);
+
+        // A React reload or teardown: the bridgeless context has no JS context holder.
+        Harness reloading = new Harness(null);
+        navigate("no JS context", reloading, URL, true, false, Answer.NEVER, null);
+        navigate("no JS context, sub-frame tel:", reloading, "tel:+4930", false, false, Answer.NEVER, null);
     }
 }

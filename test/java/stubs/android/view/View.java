@@ -2,6 +2,9 @@ package android.view;
 
 import android.content.Context;
 
+import java.util.ArrayList;
+import java.util.List;
+
 public class View {
     public static final int SYSTEM_UI_FLAG_LOW_PROFILE = 0x00000001;
     public static final int SYSTEM_UI_FLAG_HIDE_NAVIGATION = 0x00000002;
@@ -13,6 +16,8 @@ public class View {
     public static final int SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 0x00001000;
 
     private final Context context;
+    private int id = -1;
+    private final List<Runnable> runQueue = new ArrayList<>();
 
     public View(Context context) {
         this.context = context;
@@ -22,8 +27,25 @@ public class View {
         return context;
     }
 
+    public int getId() {
+        return id;
+    }
+
+    public void setId(int id) {
+        this.id = id;
+    }
+
+    /** Android keeps what is posted to a view that is not attached to a window until it is. */
     public boolean post(Runnable action) {
-        return false;
+        runQueue.add(action);
+        return true;
+    }
+
+    /** Stands in for the window attaching the view: what was posted runs. */
+    public void attachToWindow() {
+        List<Runnable> queued = new ArrayList<>(runQueue);
+        runQueue.clear();
+        queued.forEach(Runnable::run);
     }
 
     public boolean onTouchEvent(MotionEvent event) {

@@ -8,11 +8,25 @@ public class WebView extends ViewGroup {
         public void setWebView(WebView webview) {}
     }
 
+    /** What the harness's system web view throws at construction (it is missing, turned off, updating). */
+    public static Throwable noProvider;
+
+    private WebViewClient client;
+    public boolean destroyed;
+
     public WebView(Context context) {
         super(context);
+        if (noProvider instanceof RuntimeException) throw (RuntimeException) noProvider;
+        if (noProvider instanceof Error) throw (Error) noProvider;
     }
 
-    public void setWebViewClient(WebViewClient client) {}
+    public void setWebViewClient(WebViewClient client) {
+        this.client = client;
+    }
+
+    public WebViewClient getWebViewClient() {
+        return client;
+    }
 
     public void setWebChromeClient(WebChromeClient client) {}
 
@@ -46,5 +60,7 @@ public class WebView extends ViewGroup {
         return false;
     }
 
-    public void destroy() {}
+    public void destroy() {
+        destroyed = true;
+    }
 }

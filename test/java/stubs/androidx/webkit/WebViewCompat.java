@@ -3,6 +3,8 @@ package androidx.webkit;
 import android.net.Uri;
 import android.webkit.WebView;
 
+import java.util.ArrayList;
+import java.util.List;
 import java.util.Set;
 
 public class WebViewCompat {
@@ -11,6 +13,31 @@ public class WebViewCompat {
                 JavaScriptReplyProxy replyProxy);
     }
 
+    /** A document-start script as the harness's system web view holds it: until its handler removes it. */
+    public static final class DocumentStartScript {
+        public final WebView webView;
+        public final String script;
+        public final Set<String> allowedOriginRules;
+
+        DocumentStartScript(WebView webView, String script, Set<String> allowedOriginRules) {
+            this.webView = webView;
+            this.script = script;
+            this.allowedOriginRules = allowedOriginRules;
+        }
+    }
+
+    public static final List<DocumentStartScript> documentStartScripts = new ArrayList<>();
+
     public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules,
             WebMessageListener listener) {}
+
+    public static ScriptHandler addDocumentStartJavaScript(WebView webview, String script,
+            Set<String> allowedOriginRules) {
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+            throw new UnsupportedOperationException("This method is not supported by the current version of the framework and the current WebView APK");
+        }
+        DocumentStartScript added = new DocumentStartScript(webview, script, allowedOriginRules);
+        documentStartScripts.add(added);
+        return () -> documentStartScripts.remove(added);
+    }
 }

@@ -1,9 +1,16 @@
 package androidx.webkit;
 
+import java.util.HashSet;
+import java.util.Set;
+
 public class WebViewFeature {
     public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+    public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
+
+    /** What the harness's system web view supports. */
+    public static final Set<String> supported = new HashSet<>();
 
     public static boolean isFeatureSupported(String feature) {
-        return false;
+        return supported.contains(feature);
     }
 }

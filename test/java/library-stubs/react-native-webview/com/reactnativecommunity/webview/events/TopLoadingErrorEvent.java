@@ -7,5 +7,6 @@ import com.facebook.react.uimanager.events.Event;
 public class TopLoadingErrorEvent extends Event<TopLoadingErrorEvent> {
     public TopLoadingErrorEvent(int viewId, WritableMap data) {
         super(viewId);
+        this.data = data;
     }
 }

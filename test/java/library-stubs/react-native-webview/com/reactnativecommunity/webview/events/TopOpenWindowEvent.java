@@ -7,5 +7,6 @@ import com.facebook.react.uimanager.events.Event;
 public class TopOpenWindowEvent extends Event<TopOpenWindowEvent> {
     public TopOpenWindowEvent(int viewId, WritableMap data) {
         super(viewId);
+        this.data = data;
     }
 }

@@ -7,5 +7,6 @@ import com.facebook.react.uimanager.events.Event;
 public class TopShouldStartLoadWithRequestEvent extends Event<TopShouldStartLoadWithRequestEvent> {
     public TopShouldStartLoadWithRequestEvent(int viewId, WritableMap data) {
         super(viewId);
+        this.data = data;
     }
 }
