@@ -194,9 +194,21 @@ describe('development back end', () => {
     expect((await call(shared, 'GET', '/shop/')).status).toBe(200);
   });
 
-  it('logs one line per request without the credentials', () => {
-    expect(shared.logged.some((l) => /^GET \/shop\/ -> 200/.test(l))).toBe(true);
-    expect(shared.logged.join('\n')).not.toContain(developmentSettings.requestHash);
+  it('logs one line per request without the credentials', async () => {
+    const from = shared.logged.length;
+    await call(shared, 'GET', '/shop/');
+    await call(shared, 'GET', endpoint('url'), JSON.stringify(credentials));
+    await call(shared, 'POST', endpoint('create'), registration('Logged'));
+    const lines = shared.logged.slice(from);
+    expect(lines.filter((l) => !l.startsWith('  registered '))).toEqual([
+      expect.stringMatching(/^GET \/shop\/ -> 200 \([0-9]+ ms\)$/),
+      expect.stringMatching(
+        /^GET \/index\.php\?option=com_ajax&plugin=onesignalapi&method=url&format=raw -> 200 /,
+      ),
+      expect.stringMatching(/^POST \/index\.php\?.*method=create.* -> 200 /),
+    ]);
+    expect(lines.join('\n')).not.toContain(developmentSettings.requestHash);
+    expect(lines.join('\n')).not.toContain(developmentSettings.merchantKey);
   });
 });
 
@@ -210,28 +222,35 @@ describe('request bodies', () => {
   const head = (length: number) =>
     `POST ${endpoint('create')} HTTP/1.1\r\nHost: localhost\r\nContent-Length: ${length}\r\n\r\n`;
 
-  it('refuses a body declared too large at once, without waiting for it', async () => {
+  /** The request line logged for what was sent after the log held `from` lines. */
+  const loggedSince = async (from: number) => {
+    const mine = () => b.logged.slice(from).filter((l) => l.startsWith('POST '));
+    await until(() => mine().length > 0);
+    return mine();
+  };
+
+  it('refuses a body declared too large at once, without waiting for it, and logs 413', async () => {
+    const from = b.logged.length;
     const started = Date.now();
     const answer = await raw(b, `${head(100 * 1024 * 1024)}0123456789`);
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(Date.now() - started).toBeLessThan(bodyIdleMs / 2);
+    expect(await loggedSince(from)).toEqual([expect.stringMatching(/-> 413 /)]);
   });
 
-  it('answers 408 and closes when a body stalls', async () => {
+  it('answers 408 and closes when a body stalls, and logs 408', async () => {
+    const from = b.logged.length;
     const started = Date.now();
     const answer = await raw(b, `${head(1000)}0123456789`);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(Date.now() - started).toBeGreaterThanOrEqual(bodyIdleMs - 50);
+    expect(await loggedSince(from)).toEqual([expect.stringMatching(/-> 408 /)]);
   });
 
   it('logs a client that gives up mid-body as aborted, not as a bad request', async () => {
+    const from = b.logged.length;
     await raw(b, `${head(1000)}0123456789`, (s) => setTimeout(() => s.destroy(), 50));
-    expect(await until(() => b.logged.some((l) => l.startsWith('POST ')))).toBe(true);
-    expect(b.logged.filter((l) => l.startsWith('POST '))).toEqual([
-      expect.stringMatching(/-> 413 /),
-      expect.stringMatching(/-> 408 /),
-      expect.stringMatching(/-> aborted by the client /),
-    ]);
+    expect(await loggedSince(from)).toEqual([expect.stringMatching(/-> aborted by the client /)]);
   });
 });
 
