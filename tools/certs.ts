@@ -23,6 +23,8 @@ export type IssueOptions = {
   readonly notAfter?: Date;
   /** Where clients can fetch the issuer's certificate (Authority Information Access), as public CAs say. */
   readonly caIssuersUrl?: string;
+  /** An RSA key of this many bits instead of EC P-256, for servers of other kinds. */
+  readonly rsaBits?: number;
 };
 
 export type LocalCa = KeyPair & {
@@ -63,7 +65,10 @@ const pem = (label: string, der: Buffer | ArrayBuffer) =>
     .match(/.{1,64}/g)!
     .join('\n')}\n-----END ${label}-----\n`;
 
-const newKey = () => generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
+const newKey = (rsaBits?: number) =>
+  rsaBits === undefined
+    ? generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey
+    : generateKeyPairSync('rsa', { modulusLength: rsaBits }).privateKey;
 const keyPem = (key: KeyObject) => key.export({ type: 'pkcs8', format: 'pem' }).toString();
 
 function signed(options: {
@@ -159,10 +164,18 @@ export function localCa(pair: KeyPair): LocalCa {
   return {
     ...pair,
     issue(names, options = {}) {
-      const key = newKey();
+      const key = newKey(options.rsaBits);
       const cert = sign(name(names[0] ?? 'localhost'), key, leafDays, options, [
         extension(asn.id_ce_basicConstraints, true, new asn.BasicConstraints({ cA: false })),
-        extension(asn.id_ce_keyUsage, true, new asn.KeyUsage(asn.KeyUsageFlags.digitalSignature)),
+        extension(
+          asn.id_ce_keyUsage,
+          true,
+          // RSA keys may also carry the key exchange itself (the non-ECDHE suites).
+          new asn.KeyUsage(
+            asn.KeyUsageFlags.digitalSignature |
+              (options.rsaBits === undefined ? 0 : asn.KeyUsageFlags.keyEncipherment),
+          ),
+        ),
         extension(asn.id_ce_extKeyUsage, false, new asn.ExtendedKeyUsage([asn.id_kp_serverAuth])),
         extension(
           asn.id_ce_subjectAltName,
