@@ -177,7 +177,7 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
     if (error.kind === 'tls' && (await hosts.get(hostLabel(backEnd))!).failedTls)
       return {
         checks,
-        stopped: `The app's requests fail on this TLS connection, so the start URL was not asked for. ${notChecked}`,
+        stopped: `The app's connection is refused, so the start URL was not asked for. ${notChecked}`,
       };
     checks.push(requestFailureCheck('start-url', subject, error, settings));
     return { checks, stopped: notChecked };

@@ -160,6 +160,23 @@ const cases: Record<string, Case> = {
       'Fix: redirect to https, and have the back end give the https address as the start URL.',
     code: 1,
   },
+  'start page redirecting to itself in a loop': {
+    tls: () => withChain(leaf()),
+    page: answer(302, { location: '/shop/' }),
+    line:
+      'failed  start page: the redirects come back to https://localhost:PORT/shop/ in a loop: the web view gives up with an error at every start. ' +
+      'Fix: break the loop (often a rule on the host name or on https).',
+    code: 1,
+  },
+  'start page that sets a cookie and sends the browser back, as a browser expects': {
+    tls: () => withChain(leaf()),
+    page: (req, res, origin) =>
+      req.headers.cookie === 'visited=1'
+        ? page200(req, res, origin)
+        : answer(302, { location: '/shop/', 'set-cookie': 'visited=1; Path=/; Secure' })(req, res, origin),
+    line: 'passed  start page: 200, text/html; charset=utf-8, at https://localhost:PORT/shop/ after 1 redirect.',
+    code: 0,
+  },
   'start page redirecting to a routed host': {
     tls: () => withChain(leaf()),
     page: answer(302, { location: 'https://api.whatsapp.com/send?phone=4930123456' }),

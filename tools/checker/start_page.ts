@@ -79,12 +79,27 @@ export async function checkStartPage(startUrl: string, deps: PageDeps): Promise<
   const jar = new Map<string, Map<string, string>>(); // per host: name -> value
   const started = deps.now();
   let url = new URL(startUrl);
+  const asked = new Set<string>(); // address and cookies of each request, to tell a loop
   for (let redirects = 0; ; redirects++) {
     if (!(await deps.reach(url))) return checks; // that host's own lines say why
     const cookies = jar.get(url.host);
+    const cookie = cookies && [...cookies].map(([n, v]) => `${n}=${v}`).join('; ');
+    const key = `${url.href}\n${cookie ?? ''}`;
+    if (asked.has(key)) {
+      checks.push(
+        failed(
+          'start-page-redirect',
+          subject,
+          `the redirects come back to ${url.href} in a loop: the web view gives up with an error at every start.`,
+          'break the loop (often a rule on the host name or on https).',
+        ),
+      );
+      return checks;
+    }
+    asked.add(key);
     let answer: Answer;
     try {
-      answer = await get(url, cookies && [...cookies].map(([n, v]) => `${n}=${v}`).join('; '), deps);
+      answer = await get(url, cookie, deps);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
       checks.push(
@@ -163,10 +178,10 @@ function redirectProblem(
 ): Check | undefined {
   const subject = 'start page';
   if (redirects >= maxRedirects)
-    return failed(
+    return warning(
       'start-page-redirect',
       subject,
-      `more than ${maxRedirects} redirects, the last from ${from} to ${next.href}.`,
+      `more than ${maxRedirects} redirects, the last from ${from} to ${next.href}; the check follows no further. Each one is a round trip at every start.`,
       'point the start URL at the final page.',
     );
   if (next.protocol === 'http:')
