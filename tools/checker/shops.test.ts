@@ -241,8 +241,6 @@ describe('check-backend against shops set up the way real shops get it wrong', (
         { trust, now: () => clock },
       );
       const lines = report.checks.map((check) => reportLine(check));
-      if (process.env.SHOW)
-        console.log([name, ...lines, summaryLine(report.checks, report.stopped)].join('\n'));
       const expected = c.line.replaceAll('PORT', String(server.port));
       expect({ lines, code: exitCodeOf(report.checks) }).toEqual({
         lines: expect.arrayContaining([expected]),
