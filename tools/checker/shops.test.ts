@@ -55,7 +55,9 @@ type Case = {
   page?: Page;
   /** Runs as the back end works on the start-URL request. */
   slow?: () => void;
-  /** The line the checker prints for it; PORT stands for the server's port. */
+  /** The start page on a host of its own (127.0.0.1), with these TLS settings. */
+  pageHost?: () => https.ServerOptions;
+  /** The line the checker prints for it; PORT and PAGE_PORT stand for the servers' ports. */
   line: string;
   code: number;
 };
@@ -177,6 +179,15 @@ const cases: Record<string, Case> = {
     line: 'passed  start page: 200, text/html; charset=utf-8, at https://localhost:PORT/shop/ after 1 redirect.',
     code: 0,
   },
+  'start page on another host, sent without its intermediate': {
+    tls: () => withChain(leaf()),
+    pageHost: () => leaf(['127.0.0.1']),
+    line:
+      'failed  127.0.0.1:PAGE_PORT chain: incomplete: the server sends 127.0.0.1 without the intermediate Test intermediate. ' +
+      'Android refuses it; desktop browsers often fetch the missing certificate themselves, so the shop looks fine there. ' +
+      'Fix: send the full chain, leaf then intermediates (for example fullchain.pem instead of cert.pem).',
+    code: 1,
+  },
   'start page redirecting to a routed host': {
     tls: () => withChain(leaf()),
     page: answer(302, { location: 'https://api.whatsapp.com/send?phone=4930123456' }),
@@ -222,13 +233,15 @@ describe('check-backend against shops set up the way real shops get it wrong', (
     const c = cases[name]!;
     clock = 0;
     let origin = '';
+    const pageServer = c.pageHost && (await startHttps((req, res) => page200(req, res, ''), c.pageHost()));
+    const startUrl = () => `${pageServer ? `https://127.0.0.1:${pageServer.port}` : origin}/shop/`;
     const server = await startHttps((req, res) => {
       if (req.url?.startsWith('/index.php?option=com_ajax&plugin=onesignalapi&method=url&')) {
         req.resume();
         req.on('end', () => {
           c.slow?.();
           res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-          res.end(JSON.stringify(`${origin}/shop/`));
+          res.end(JSON.stringify(startUrl()));
         });
         return;
       }
@@ -241,7 +254,9 @@ describe('check-backend against shops set up the way real shops get it wrong', (
         { trust, now: () => clock },
       );
       const lines = report.checks.map((check) => reportLine(check));
-      const expected = c.line.replaceAll('PORT', String(server.port));
+      const expected = c.line
+        .replaceAll('PAGE_PORT', String(pageServer?.port))
+        .replaceAll('PORT', String(server.port));
       expect({ lines, code: exitCodeOf(report.checks) }).toEqual({
         lines: expect.arrayContaining([expected]),
         code: c.code,
@@ -252,6 +267,7 @@ describe('check-backend against shops set up the way real shops get it wrong', (
         );
     } finally {
       await server.close();
+      await pageServer?.close();
     }
   });
 });

@@ -194,14 +194,28 @@ export async function checkTls(
   // Nothing App Transport Security accepts: find out what the server does offer.
   const any = await connect(target, deps, { minVersion: 'TLSv1', ciphers: 'ALL:@SECLEVEL=0' });
   if (!any.ok) {
-    const version = /PROTOCOL_VERSION|UNSUPPORTED_PROTOCOL|WRONG_VERSION/.test(ats.code);
-    const text = version
-      ? `the server offers neither TLS 1.2 nor TLS 1.3 (${ats.code}); phones refuse anything older.`
-      : `no TLS connection is possible (${ats.code}).`;
-    return {
-      checks: [failed('tls', subject, text, 'turn on TLS 1.2 and TLS 1.3 with ECDHE cipher suites.')],
-      connected: false,
-    };
+    // Not OpenSSL's message: its code, and what it means here.
+    const check = /WRONG_VERSION_NUMBER/.test(ats.code)
+      ? failed(
+          'tls',
+          subject,
+          `no TLS answer (${ats.code}): this looks like a plain HTTP port.`,
+          'give the https port, or serve TLS on this one.',
+        )
+      : /PROTOCOL_VERSION|UNSUPPORTED_PROTOCOL/.test(ats.code)
+        ? failed(
+            'tls',
+            subject,
+            `the server offers neither TLS 1.2 nor TLS 1.3 (${ats.code}); phones refuse anything older.`,
+            'turn on TLS 1.2 and TLS 1.3 on the server.',
+          )
+        : failed(
+            'tls',
+            subject,
+            `no TLS connection is possible (${ats.code}).`,
+            'turn on TLS 1.2 and TLS 1.3 with ECDHE cipher suites.',
+          );
+    return { checks: [check], connected: false };
   }
   const { protocol, cipher } = any.handshake;
   const old = protocol === 'TLSv1' || protocol === 'TLSv1.1' || protocol === 'SSLv3';
