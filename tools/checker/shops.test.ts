@@ -51,7 +51,8 @@ const answer =
 let clock = 0;
 
 type Case = {
-  tls: () => https.ServerOptions;
+  /** Default: a leaf for localhost with its chain. */
+  tls?: () => https.ServerOptions;
   page?: Page;
   /** Runs as the back end works on the start-URL request. */
   slow?: () => void;
@@ -64,7 +65,6 @@ type Case = {
 
 const cases: Record<string, Case> = {
   'full chain': {
-    tls: () => withChain(leaf()),
     line: 'passed  localhost:PORT chain: localhost → Test intermediate → Test public root, trusted by phones.',
     code: 0,
   },
@@ -140,7 +140,6 @@ const cases: Record<string, Case> = {
     code: 1,
   },
   'slow start URL': {
-    tls: () => withChain(leaf()),
     slow: () => (clock += 20_000),
     line:
       'warning start URL time: 20.0 s in all: connect and TLS 0 ms, first byte 20.0 s. Above 1.0 s, customers watch the spinner that long at every start. ' +
@@ -148,13 +147,11 @@ const cases: Record<string, Case> = {
     code: 0,
   },
   'start page 404': {
-    tls: () => withChain(leaf()),
     page: answer(404),
     line: "failed  start page: answers 404 at https://localhost:PORT/shop/: customers see that error page in the app at every start. Fix: have the back end's start URL point at a page that answers 200.",
     code: 1,
   },
   'start page redirecting to http': {
-    tls: () => withChain(leaf()),
     page: (req, res, origin) =>
       answer(302, { location: `${origin.replace('https:', 'http:')}/shop/` })(req, res, origin),
     line:
@@ -163,7 +160,6 @@ const cases: Record<string, Case> = {
     code: 1,
   },
   'start page redirecting to itself in a loop': {
-    tls: () => withChain(leaf()),
     page: answer(302, { location: '/shop/' }),
     line:
       'failed  start page: the redirects come back to https://localhost:PORT/shop/ in a loop: the web view gives up with an error at every start. ' +
@@ -171,7 +167,6 @@ const cases: Record<string, Case> = {
     code: 1,
   },
   'start page that sets a cookie and sends the browser back, as a browser expects': {
-    tls: () => withChain(leaf()),
     page: (req, res, origin) =>
       req.headers.cookie === 'visited=1'
         ? page200(req, res, origin)
@@ -180,7 +175,6 @@ const cases: Record<string, Case> = {
     code: 0,
   },
   'start page on another host, sent without its intermediate': {
-    tls: () => withChain(leaf()),
     pageHost: () => leaf(['127.0.0.1']),
     line:
       'failed  127.0.0.1:PAGE_PORT chain: incomplete: the server sends 127.0.0.1 without the intermediate Test intermediate. ' +
@@ -189,7 +183,6 @@ const cases: Record<string, Case> = {
     code: 1,
   },
   'start page redirecting to a routed host': {
-    tls: () => withChain(leaf()),
     page: answer(302, { location: 'https://api.whatsapp.com/send?phone=4930123456' }),
     line:
       'failed  start page: https://localhost:PORT/shop/ redirects to https://api.whatsapp.com/send?phone=4930123456, which starts with the routed prefix https://api.whatsapp.com: ' +
@@ -200,7 +193,7 @@ const cases: Record<string, Case> = {
 
 /** Whether Node's OpenSSL here still speaks TLS 1.1 at all (some builds refuse it whatever the settings). */
 async function tls11Works(): Promise<boolean> {
-  const server = await startHttps((req, res) => page200(req, res, ''), cases['TLS 1.1 only']!.tls());
+  const server = await startHttps((req, res) => page200(req, res, ''), cases['TLS 1.1 only']!.tls!());
   try {
     return await new Promise<boolean>((resolve) => {
       const s = tls.connect(
@@ -235,18 +228,21 @@ describe('check-backend against shops set up the way real shops get it wrong', (
     let origin = '';
     const pageServer = c.pageHost && (await startHttps((req, res) => page200(req, res, ''), c.pageHost()));
     const startUrl = () => `${pageServer ? `https://127.0.0.1:${pageServer.port}` : origin}/shop/`;
-    const server = await startHttps((req, res) => {
-      if (req.url?.startsWith('/index.php?option=com_ajax&plugin=onesignalapi&method=url&')) {
-        req.resume();
-        req.on('end', () => {
-          c.slow?.();
-          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-          res.end(JSON.stringify(startUrl()));
-        });
-        return;
-      }
-      (c.page ?? page200)(req, res, origin);
-    }, c.tls());
+    const server = await startHttps(
+      (req, res) => {
+        if (req.url?.startsWith('/index.php?option=com_ajax&plugin=onesignalapi&method=url&')) {
+          req.resume();
+          req.on('end', () => {
+            c.slow?.();
+            res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+            res.end(JSON.stringify(startUrl()));
+          });
+          return;
+        }
+        (c.page ?? page200)(req, res, origin);
+      },
+      (c.tls ?? (() => withChain(leaf())))(),
+    );
     origin = `https://localhost:${server.port}`;
     try {
       const report = await checkBackend(
