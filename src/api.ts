@@ -127,6 +127,13 @@ export function isWebUrl(text: string): boolean {
   return /^https:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(text);
 }
 
+/** The start URL in the back end's answer: JSON-encoded text sent as HTML, so every double quote goes. */
+export function startUrlOf(answer: unknown): string {
+  if (typeof answer !== 'string')
+    throw new TypeError(`The start URL answer is not text (${describe(answer)}).`);
+  return answer.replaceAll('"', '');
+}
+
 export function registrationMembers(isSubscribed: boolean, playerId: string, devices: string) {
   return {
     osdata: [{ one_signal_id: playerId, devices, status: isSubscribed ? 'Subscribe' : 'Unsubscribe' }],

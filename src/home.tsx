@@ -17,7 +17,7 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../platform/webview';
-import { backendRequest, catchRequestFailure, describe, isWebUrl } from './api';
+import { backendRequest, catchRequestFailure, isWebUrl, startUrlOf } from './api';
 import { theme, type AppContext } from './context';
 import { ZuOneSignal } from './zu_one_signal';
 
@@ -39,9 +39,7 @@ export async function fetchData(
     backendRequest(client, ctx.settings, 'GET', 'url'),
     '',
   );
-  if (typeof value !== 'string')
-    throw new TypeError(`The start URL answer is not text (${describe(value)}).`);
-  return value.replaceAll('"', '');
+  return startUrlOf(value);
 }
 
 // Schemes the web view shows itself: in the main frame, and (without javascript:) inside frames.

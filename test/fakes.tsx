@@ -20,19 +20,14 @@ import type {
 import type { AppContext } from '../src/context';
 import { createGuardedScope } from '../src/main';
 import { validateSettings, type Settings } from '../src/settings';
+import { developmentSettings } from '../tools/settings_env';
 
 export const testSettings: Settings = validateSettings({
   backendOrigin: 'https://shop.test',
   merchantKey: 'quillm-Test0Key12',
   requestHash: '0123456789abcdef0123456789abcdef',
   pushAppId: '11111111-2222-4333-8444-555555555555',
-  externalLinkPrefixes: [
-    'https://api.whatsapp.com',
-    'mailto',
-    'tel',
-    'https://www.facebook.com',
-    'https://t.me',
-  ],
+  externalLinkPrefixes: developmentSettings.externalLinkPrefixes,
 });
 
 export type LogEntry = { message: string; error?: unknown; stack?: string };

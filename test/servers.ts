@@ -65,11 +65,12 @@ function track(server: net.Server): Tracked {
   return tracked;
 }
 
+/** `options`: the key and certificate, and any other TLS setting (a protocol range, ciphers). */
 export function startHttps(
   handler: (req: IncomingMessage, res: ServerResponse) => void,
-  keys: KeyPair = testPki().leaf,
+  options: https.ServerOptions = testPki().leaf,
 ): Promise<Running> {
-  const server = https.createServer({ ...keys, keepAliveTimeout: 10_000 }, handler);
+  const server = https.createServer({ ...options, keepAliveTimeout: 10_000 }, handler);
   const tracked = track(server);
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(running(server, tracked))));
 }

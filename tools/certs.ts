@@ -15,9 +15,30 @@ import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
 import * as asn from '@peculiar/asn1-x509';
 
 export type KeyPair = { readonly key: string; readonly cert: string };
-export type LocalCa = KeyPair & { issue(names: readonly string[]): KeyPair };
 
-const validDays = 825;
+export type IssueOptions = {
+  /** Default: an hour back, for emulators whose clock runs a little behind. */
+  readonly notBefore?: Date;
+  /** Default: `leafDays` after notBefore for a leaf, `caDays` from now for a CA. */
+  readonly notAfter?: Date;
+  /** Where clients can fetch the issuer's certificate (Authority Information Access), as public CAs say. */
+  readonly caIssuersUrl?: string;
+  /** An RSA key of this many bits instead of EC P-256, for servers of other kinds. */
+  readonly rsaBits?: number;
+};
+
+export type LocalCa = KeyPair & {
+  issue(names: readonly string[], options?: IssueOptions): KeyPair;
+  /** An intermediate CA under this one. */
+  issueCa(subject: string, options?: IssueOptions): LocalCa;
+};
+
+/** Apple's platforms refuse a TLS server certificate valid for longer, backdating included (support.apple.com/103769). */
+export const appleMaxLeafDays = 825;
+// Under the 398 days that Apple allows publicly trusted certificates, so no rule of theirs can catch it.
+const leafDays = 397;
+const caDays = 825;
+const day = 86400_000;
 const ecdsaWithSha256 = '1.2.840.10045.4.3.2';
 const commonName = '2.5.4.3';
 
@@ -44,7 +65,10 @@ const pem = (label: string, der: Buffer | ArrayBuffer) =>
     .match(/.{1,64}/g)!
     .join('\n')}\n-----END ${label}-----\n`;
 
-const newKey = () => generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
+const newKey = (rsaBits?: number) =>
+  rsaBits === undefined
+    ? generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey
+    : generateKeyPairSync('rsa', { modulusLength: rsaBits }).privateKey;
 const keyPem = (key: KeyObject) => key.export({ type: 'pkcs8', format: 'pem' }).toString();
 
 function signed(options: {
@@ -53,10 +77,11 @@ function signed(options: {
   key: KeyObject;
   issuerKey: KeyObject;
   extensions: asn.Extension[];
+  notBefore: Date;
+  notAfter: Date;
 }): string {
   const serial = randomBytes(16);
   serial[0] = (serial[0]! & 0x7f) | 0x01; // positive and in minimal DER form
-  const now = Date.now();
   const algorithm = new asn.AlgorithmIdentifier({ algorithm: ecdsaWithSha256 });
   const info = spki(options.key);
   const tbs = new asn.TBSCertificate({
@@ -64,11 +89,7 @@ function signed(options: {
     serialNumber: serial.buffer.slice(serial.byteOffset, serial.byteOffset + serial.length),
     signature: algorithm,
     issuer: options.issuer,
-    // An hour back, for emulators whose clock runs a little behind.
-    validity: new asn.Validity({
-      notBefore: new Date(now - 3600_000),
-      notAfter: new Date(now + validDays * 86400_000),
-    }),
+    validity: new asn.Validity({ notBefore: options.notBefore, notAfter: options.notAfter }),
     subject: options.subject,
     subjectPublicKeyInfo: info,
     extensions: new asn.Extensions([
@@ -108,50 +129,92 @@ export function localCa(pair: KeyPair): LocalCa {
         ),
       ]
     : [];
+  const sign = (
+    subject: asn.Name,
+    key: KeyObject,
+    days: number,
+    options: IssueOptions,
+    own: asn.Extension[],
+  ) => {
+    const notBefore = options.notBefore ?? new Date(Date.now() - 3600_000);
+    const aia = options.caIssuersUrl
+      ? [
+          extension(
+            asn.id_pe_authorityInfoAccess,
+            false,
+            new asn.AuthorityInfoAccessSyntax([
+              new asn.AccessDescription({
+                accessMethod: asn.id_ad_caIssuers,
+                accessLocation: new asn.GeneralName({ uniformResourceIdentifier: options.caIssuersUrl }),
+              }),
+            ]),
+          ),
+        ]
+      : [];
+    return signed({
+      subject,
+      issuer: caTbs.subject,
+      key,
+      issuerKey: caKey,
+      extensions: [...own, ...authority, ...aia],
+      notBefore,
+      notAfter: options.notAfter ?? new Date(notBefore.getTime() + days * day),
+    });
+  };
   return {
     ...pair,
-    issue(names) {
-      const key = newKey();
-      const cert = signed({
-        subject: name(names[0] ?? 'localhost'),
-        issuer: caTbs.subject,
-        key,
-        issuerKey: caKey,
-        extensions: [
-          extension(asn.id_ce_basicConstraints, true, new asn.BasicConstraints({ cA: false })),
-          extension(asn.id_ce_keyUsage, true, new asn.KeyUsage(asn.KeyUsageFlags.digitalSignature)),
-          extension(asn.id_ce_extKeyUsage, false, new asn.ExtendedKeyUsage([asn.id_kp_serverAuth])),
-          extension(
-            asn.id_ce_subjectAltName,
-            false,
-            new asn.SubjectAlternativeName(
-              names.map((n) => new asn.GeneralName(isIp(n) ? { iPAddress: n } : { dNSName: n })),
-            ),
+    issue(names, options = {}) {
+      const key = newKey(options.rsaBits);
+      const cert = sign(name(names[0] ?? 'localhost'), key, leafDays, options, [
+        extension(asn.id_ce_basicConstraints, true, new asn.BasicConstraints({ cA: false })),
+        extension(
+          asn.id_ce_keyUsage,
+          true,
+          // RSA keys may also carry the key exchange itself (the non-ECDHE suites).
+          new asn.KeyUsage(
+            asn.KeyUsageFlags.digitalSignature |
+              (options.rsaBits === undefined ? 0 : asn.KeyUsageFlags.keyEncipherment),
           ),
-          ...authority,
-        ],
-      });
+        ),
+        extension(asn.id_ce_extKeyUsage, false, new asn.ExtendedKeyUsage([asn.id_kp_serverAuth])),
+        extension(
+          asn.id_ce_subjectAltName,
+          false,
+          new asn.SubjectAlternativeName(
+            names.map((n) => new asn.GeneralName(isIp(n) ? { iPAddress: n } : { dNSName: n })),
+          ),
+        ),
+      ]);
       return { key: keyPem(key), cert };
+    },
+    issueCa(subject, options = {}) {
+      const key = newKey();
+      return localCa({ key: keyPem(key), cert: sign(name(subject), key, caDays, options, caExtensions()) });
     },
   };
 }
 
+const caExtensions = () => [
+  extension(asn.id_ce_basicConstraints, true, new asn.BasicConstraints({ cA: true })),
+  extension(
+    asn.id_ce_keyUsage,
+    true,
+    new asn.KeyUsage(asn.KeyUsageFlags.keyCertSign | asn.KeyUsageFlags.cRLSign),
+  ),
+];
+
 /** A new CA, held in memory; `issue` signs leaf certificates for host names and IP addresses. */
 export function createLocalCa(subject = 'Quillmere local CA'): LocalCa {
   const key = newKey();
+  const now = Date.now();
   const cert = signed({
     subject: name(subject),
     issuer: name(subject),
     key,
     issuerKey: key,
-    extensions: [
-      extension(asn.id_ce_basicConstraints, true, new asn.BasicConstraints({ cA: true })),
-      extension(
-        asn.id_ce_keyUsage,
-        true,
-        new asn.KeyUsage(asn.KeyUsageFlags.keyCertSign | asn.KeyUsageFlags.cRLSign),
-      ),
-    ],
+    extensions: caExtensions(),
+    notBefore: new Date(now - 3600_000),
+    notAfter: new Date(now + caDays * day),
   });
   return localCa({ key: keyPem(key), cert });
 }

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { nodeConnectTls } from '../platform/socket_node';
-import { checkBackend, testDeviceName } from './check-backend';
+import { checkBackend, parseOrigin, testDeviceName } from './check-backend';
+import { exitCodeOf, reportLine } from './checker/report';
 import { startDevBackend, type DevBackend } from './dev-backend/server';
 import { developmentSettings } from './settings_env';
 
@@ -20,32 +20,81 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 const origin = () => `https://localhost:${backend.port}`;
-const trusting = () => nodeConnectTls({ ca: readFileSync(backend.caCertPath, 'utf8') });
+// The development CA, trusted here only, as NODE_EXTRA_CA_CERTS makes it.
+const devTrust = () => ({ publicRoots: [], privateRoots: [readFileSync(backend.caCertPath, 'utf8')] });
 
-describe('check-backend', () => {
-  it('prints the start URL and, with --register, the answer to a marked test registration', async () => {
-    const result = await checkBackend({ ...developmentSettings, backendOrigin: origin() }, true, trusting());
-    expect(result).toEqual({
-      ok: true,
-      lines: [
-        `start URL: ${origin()}/shop/`,
-        '  an https URL the web view can load',
-        `registered "${testDeviceName}": Device registered`,
-      ],
-    });
+describe('check-backend against the development back end', () => {
+  it('passes, with a warning that only phones with the development CA trust it, and registers a marked test device', async () => {
+    const report = await checkBackend(
+      { ...developmentSettings, backendOrigin: origin() },
+      { register: true, trust: devTrust(), now: () => 0 },
+    );
+    expect(report.checks.map((c) => `${c.status} ${c.id}`)).toEqual([
+      'passed tls',
+      'warning certificate-chain',
+      'passed certificate',
+      'passed start-url',
+      'passed start-url-time',
+      'passed start-page',
+      'passed start-page-time',
+      'passed registration',
+    ]);
+    expect(report.checks.map((c) => reportLine(c))).toContain(
+      `passed  registration: "${testDeviceName}": Device registered`,
+    );
+    expect(exitCodeOf(report.checks)).toBe(0);
     expect(backend.registrations().at(-1)).toMatchObject({ devices: testDeviceName, one_signal_id: '' });
   });
 
   it('says the hash was refused, and never prints it', async () => {
     const requestHash = 'abcdefabcdefabcdefabcdefabcdefab';
-    const result = await checkBackend(
+    const report = await checkBackend(
       { ...developmentSettings, backendOrigin: origin(), requestHash },
-      false,
-      trusting(),
+      { trust: devTrust(), now: () => 0 },
     );
-    expect(result).toEqual({ ok: false, lines: ['The back end refused the merchant key or hash (403).'] });
+    const lines = report.checks.map((c) => reportLine(c));
+    expect(lines).toContain(
+      "failed  start URL: the back end refused the merchant key or hash (403). Fix: set QUILLMERE_MERCHANT_KEY and QUILLMERE_REQUEST_HASH to the shop's values.",
+    );
+    expect(lines.join('\n')).not.toContain(requestHash);
+    expect(exitCodeOf(report.checks)).toBe(1);
+  });
+});
+
+describe('the origin argument', () => {
+  it.each([
+    ['https://shop.example.com', 'https://shop.example.com'],
+    ['https://shop.example.com/', 'https://shop.example.com'],
+    ['https://Shop.Example.com:8443', 'https://shop.example.com:8443'],
+    ['https://[::1]:8443', 'https://[::1]:8443'],
+    ['https://[::1]:8443/', 'https://[::1]:8443'],
+    ['https://127.0.0.1:8443', 'https://127.0.0.1:8443'],
+  ])('takes %s as %s', (text, origin) => {
+    expect(parseOrigin(text)).toEqual({ origin });
   });
 
+  it.each([
+    ['http://shop.example.com', 'starts with http://; the app speaks https only'],
+    ['https://shop.example.com/shop/', 'has the path /shop/; give the origin alone'],
+    ['https://shop.example.com?x=1', 'has a query or fragment; give the origin alone'],
+    ['https://me@shop.example.com', 'holds a user name; give none'],
+    [
+      'https://shop_example.com',
+      'has the host "shop_example.com", which is neither a host name nor a bracketed IPv6 address',
+    ],
+    [
+      'https://::1:8443',
+      'has the address ::1:8443; an IPv6 address goes in brackets, as in https://[::1]:8443',
+    ],
+    ['https://shop.example.com:0', 'has the port "0"; a port is 1 to 65535'],
+    ['https://shop.example.com:99999', 'has the port "99999"; a port is 1 to 65535'],
+    ['shop.example.com', 'is not a URL'],
+  ])('refuses %s: it %s', (text, problem) => {
+    expect(parseOrigin(text)).toEqual({ problem });
+  });
+});
+
+describe('check-backend as a command', () => {
   type Outcome = { code: number; stdout: string; stderr: string };
   /** The checker as a command: through tsx, or through npm as a developer types it. */
   function command(args: string[], env: Record<string, string | undefined>, via: 'tsx' | 'npm' = 'tsx') {
@@ -53,71 +102,91 @@ describe('check-backend', () => {
       via === 'npm'
         ? ['npm', ['run', '--silent', 'check-backend']]
         : [process.execPath, ['node_modules/tsx/dist/cli.mjs', 'tools/check-backend.ts']];
-    const merged = { ...process.env, ...env };
+    const merged: Record<string, string | undefined> = { ...process.env, NO_COLOR: undefined, ...env };
     for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
-    return promisify(execFile)(file, [...prefix, ...args], { env: merged }).then(
+    return promisify(execFile)(file, [...prefix, ...args], { env: merged as NodeJS.ProcessEnv }).then(
       ({ stdout, stderr }): Outcome => ({ code: 0, stdout, stderr }),
       (e: Outcome) => e,
     );
   }
-
   const trust = () => ({ NODE_EXTRA_CA_CERTS: backend.caCertPath });
   const devCa = join(__dirname, '..', '.dev-backend', 'ca.crt');
+
   it.each([
     [
       'a closed port',
       () => ['https://localhost:1'],
       trust,
-      1,
-      /^Nothing listens at localhost:1 \(connection refused\)\.\n {2}The development back end is not running on port 1: npm run backend -- --port=1 starts it\.$/,
+      'failed  localhost:1: nothing listens there (connection refused). Fix: the development back end is not running on port 1: npm run backend -- --port=1 starts it.',
     ],
     [
       'an untrusted certificate',
       () => [origin()],
       () => ({ NODE_EXTRA_CA_CERTS: undefined }),
-      1,
-      new RegExp(
-        `^TLS: .*\\n {2}.*name that CA's certificate in NODE_EXTRA_CA_CERTS; for the development back end: NODE_EXTRA_CA_CERTS=${devCa}$`,
-      ),
+      `; for the development back end: NODE_EXTRA_CA_CERTS=${devCa}.`,
     ],
     [
       'a wrong hash',
       () => [origin()],
       () => ({ ...trust(), QUILLMERE_REQUEST_HASH: 'f'.repeat(32) }),
-      1,
-      /hash \(403\)/,
+      'the back end refused the merchant key or hash (403).',
     ],
+  ])('fails on %s with the line that says what to do, and exit code 1', async (_name, args, env, line) => {
+    const result = await command(args(), env());
+    expect(result.code).toBe(1);
+    expect(result.stdout).toContain(line);
+    expect(result.stdout.trim().split('\n').at(-1)).toMatch(/^[0-9]+ passed, [0-9]+ warnings?, 1 failed: /);
+    expect(`${result.stdout}${result.stderr}`).not.toContain('f'.repeat(32));
+  });
+
+  it.each([
     [
       'a bad origin argument',
-      () => ['http://shop.example/'],
-      trust,
-      2,
-      /^The origin argument "http:\/\/shop\.example\/" is not an https origin: .*\nusage: npm run check-backend -- <https origin> \[--register\]$/,
+      ['http://shop.example/'],
+      /^The origin argument "http:\/\/shop\.example\/" starts with http:\/\/; the app speaks https only \(e\.g\. /,
     ],
-    ['no origin', () => [], trust, 2, /^Give one origin\.\nusage: /],
-    ['an unknown option', () => [origin(), '--regster'], trust, 2, /^Unknown option '--regster'.*\nusage: /s],
-  ])('as a command, fails clearly on %s', async (_name, args, env, code, message) => {
-    const failure = await command(args(), env());
-    expect(failure.code).toBe(code);
-    expect(failure.stderr.trim()).toMatch(message);
-    expect(`${failure.stdout}${failure.stderr}`).not.toContain('f'.repeat(32));
-    expect(failure.stderr).not.toContain('Set them in the build environment');
+    ['no origin', [], /^Give one origin\.\nusage: /],
+    ['an unknown option', ['https://localhost:1', '--regster'], /^Unknown option '--regster'.*\nusage: /s],
+  ])('refuses %s with the usage line and exit code 2', async (_name, args, message) => {
+    const result = await command(args, trust());
+    expect(result).toMatchObject({ code: 2, stdout: '' });
+    expect(result.stderr.trim()).toMatch(message);
+    expect(result.stderr).toContain('usage: npm run check-backend -- <https origin> [--register] [--json]');
   });
 
-  it('as a command, passes against the development back end it trusts through NODE_EXTRA_CA_CERTS', async () => {
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['node_modules/tsx/dist/cli.mjs', 'tools/check-backend.ts', origin()],
-      { env: { ...process.env, NODE_EXTRA_CA_CERTS: backend.caCertPath } },
+  it('passes against the development back end at its own address, trailing "/" and all, with a bad QUILLMERE_BACKEND_ORIGIN', async () => {
+    // The address the back end's banner names: IPv6 loopback where this machine has it.
+    const address = backend.addresses.at(-1)!;
+    const result = await command([`${address}/`], { ...trust(), QUILLMERE_BACKEND_ORIGIN: 'not an origin' });
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain(
+      `passed  start URL: ${address}/shop/, an https URL the web view can load.`,
     );
-    expect(stdout).toContain(`start URL: ${origin()}/shop/`);
+    expect(result.stdout).not.toContain('\u001b['); // no colour without a terminal
+    // A busy machine may add a timing warning to the development CA's.
+    expect(result.stdout.trim().split('\n').at(-1)).toMatch(
+      /^[0-9]+ passed, [1-9] warnings?, 0 failed: nothing stops the app/,
+    );
   });
 
-  it('as a command, takes the origin argument over a bad QUILLMERE_BACKEND_ORIGIN', async () => {
-    const result = await command([origin()], { ...trust(), QUILLMERE_BACKEND_ORIGIN: 'not an origin' });
-    expect(result).toMatchObject({
-      code: 0,
-      stdout: expect.stringContaining(`start URL: ${origin()}/shop/`),
+  it('writes the report as JSON with --json, for a shop’s own CI', async () => {
+    const result = await command([origin(), '--json'], {
+      ...trust(),
+      QUILLMERE_REQUEST_HASH: 'f'.repeat(32),
+    });
+    expect(result.code).toBe(1);
+    const report = JSON.parse(result.stdout);
+    expect(report).toMatchObject({
+      origin: origin(),
+      ok: false,
+      summary: { passed: 2, warnings: 1, failed: 1, stopped: expect.any(String) },
+    });
+    expect(report.checks.at(-1)).toEqual({
+      id: 'start-url',
+      status: 'failed',
+      subject: 'start URL',
+      text: 'the back end refused the merchant key or hash (403).',
+      fix: "set QUILLMERE_MERCHANT_KEY and QUILLMERE_REQUEST_HASH to the shop's values.",
     });
   });
 
@@ -125,7 +194,7 @@ describe('check-backend', () => {
     const before = backend.registrations().length;
     const result = await command([origin(), '--register'], trust(), 'npm');
     expect(result.code).toBe(0);
-    expect(result.stdout).toContain(`registered "${testDeviceName}": Device registered`);
+    expect(result.stdout).toContain(`passed  registration: "${testDeviceName}": Device registered`);
     expect(backend.registrations()).toHaveLength(before + 1);
-  }, 30_000);
+  });
 });

@@ -1,90 +1,228 @@
-// npm run check-backend -- <origin> [--register]: asks a live back end what the app would ask, with the
-// app's own request code, and says plainly what went wrong. Never prints the merchant key or the hash.
+// npm run check-backend -- <origin> [--register] [--json]: meets a live back end and its start page as a
+// phone would, with the app's own request code for the back end, and reports one line per check. Never
+// prints the merchant key or the hash.
+import { readFileSync } from 'node:fs';
+import { isIPv6 } from 'node:net';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import * as tls from 'node:tls';
 
 import { isRequestFailure, type RequestFailure } from '../platform/http';
 import { createHttpClient } from '../platform/http_client';
 import type { ConnectTls } from '../platform/socket';
 import { nodeConnectTls } from '../platform/socket_node';
-import { backendRequest, describe, isWebUrl, registrationMembers } from '../src/api';
-import { findSettingProblems, settingForm, type Settings } from '../src/settings';
+import { backendRequest, describe, isWebUrl, registrationMembers, startUrlOf } from '../src/api';
+import type { Settings } from '../src/settings';
 import { parseToolArgs } from './args';
+import {
+  exitCodeOf,
+  failed,
+  passed,
+  reportJson,
+  reportLine,
+  summaryLine,
+  warning,
+  type Check,
+} from './checker/report';
+import { checkStartPage, formatMs } from './checker/start_page';
+import { checkTls, fetchIssuer, hostLabel, type Trust } from './checker/tls';
 import { stateDir } from './dev-backend/main';
 import { developmentSettings, settingsFromEnv, settingVariables } from './settings_env';
 
 export const testDeviceName = 'quillmere-check-backend (test device, not a phone)';
 
-export type CheckResult = { ok: boolean; lines: string[] };
+/**
+ * Above this the start-URL request, or the start page's first byte, gets a warning: customers wait that long
+ * at every start, and a phone on a mobile network waits longer than this machine.
+ */
+export const slowMs = 1000;
+
+export type CheckOptions = {
+  readonly register?: boolean;
+  /** Default: Node's roots as the public ones, NODE_EXTRA_CA_CERTS as the private ones. */
+  readonly trust?: Trust;
+  /** A millisecond clock for the timings. */
+  readonly now?: () => number;
+  readonly slowMs?: number;
+  readonly timeoutMs?: number;
+};
+
+export type CheckReport = { readonly checks: readonly Check[]; readonly stopped?: string };
+
+const pems = (text: string) =>
+  text.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+
+/** What this machine trusts: Node's roots, which phones share, and NODE_EXTRA_CA_CERTS, which they do not. */
+export function nodeTrust(env: Record<string, string | undefined> = process.env): Trust {
+  const file = env.NODE_EXTRA_CA_CERTS;
+  let privateRoots: string[] = [];
+  try {
+    privateRoots = file ? pems(readFileSync(file, 'utf8')) : [];
+  } catch {
+    // Node has warned about the unreadable file at start-up already.
+  }
+  return { publicRoots: tls.rootCertificates, privateRoots, ...(file && { privateRootsFile: file }) };
+}
 
 function redact(text: string, settings: Settings): string {
   return text.split(settings.merchantKey).join('<merchant key>').split(settings.requestHash).join('<hash>');
 }
 
-const untrusted = new Set([
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'CERT_UNTRUSTED',
-]);
-const loopback = /^(localhost|127(\.[0-9]+){3}|\[::1\])$/;
-
-function explain(failure: RequestFailure, settings: Settings): string[] {
-  const cause = failure.cause as { code?: string; message?: string } | undefined;
-  const { hostname, port } = new URL(settings.backendOrigin);
-  const address = `${hostname}:${port || 443}`;
-  if (failure.kind === 'status') {
-    if (failure.status === 403) return ['The back end refused the merchant key or hash (403).'];
-    const body = failure.response ? Buffer.from(failure.response.body).toString('utf8').slice(0, 200) : '';
-    return [`The back end answered ${failure.status}: ${redact(body, settings).replace(/\s+/g, ' ').trim()}`];
-  }
-  if (failure.kind === 'tls') {
-    const line = `TLS: ${failure.text ?? cause?.message}`;
-    if (!untrusted.has(cause?.code ?? '')) return [line];
-    const extra = process.env.NODE_EXTRA_CA_CERTS;
-    return [
-      line,
-      `  The certificate is not from a CA Node trusts. For a server with a private CA, name that CA's ` +
-        `certificate in NODE_EXTRA_CA_CERTS${extra ? ` (now ${extra}, which does not hold it)` : ''}; ` +
-        `for the development back end: NODE_EXTRA_CA_CERTS=${join(stateDir, 'ca.crt')}`,
-    ];
-  }
-  if (cause?.code === 'ENOTFOUND' || cause?.code === 'EAI_AGAIN')
-    return [`DNS: the host name does not resolve (${cause.code}).`];
-  if (cause?.code === 'ECONNREFUSED') {
-    const line = `Nothing listens at ${address} (connection refused).`;
-    if (!loopback.test(hostname)) return [line];
-    return [
-      line,
-      `  The development back end is not running on port ${port || 443}: npm run backend -- --port=${port || 443} starts it.`,
-    ];
-  }
-  return [`${failure.kind}: ${failure.text ?? cause?.message ?? 'the request failed'}`];
+/** A TLS connector that notes when the connection stood and when the first reply byte came. */
+function timed(connect: ConnectTls, now: () => number) {
+  const marks: { connected?: number; firstByte?: number } = {};
+  const wrapped: ConnectTls = async (target) => {
+    const socket = await connect(target);
+    marks.connected ??= now();
+    return {
+      ...socket,
+      setHandlers: (handlers) =>
+        socket.setHandlers({
+          ...handlers,
+          onData: (chunk) => {
+            marks.firstByte ??= now();
+            handlers.onData(chunk);
+          },
+        }),
+    };
+  };
+  return { connect: wrapped, marks };
 }
 
-/** Trusts Node's default store, which takes NODE_EXTRA_CA_CERTS for a staging server's private CA. */
-export async function checkBackend(
+function requestFailureCheck(
+  id: string,
+  subject: string,
+  failure: RequestFailure,
   settings: Settings,
-  register: boolean,
-  connect: ConnectTls = nodeConnectTls(),
-): Promise<CheckResult> {
-  const client = createHttpClient({ connect });
-  const lines: string[] = [];
-  try {
-    const value = await backendRequest(client, settings, 'GET', 'url');
-    if (typeof value !== 'string')
-      return { ok: false, lines: [`The start URL answer is not text (${describe(value)}).`] };
-    const url = value.replaceAll('"', '');
-    const usable = isWebUrl(url);
-    lines.push(
-      `start URL: ${url}`,
-      usable
-        ? '  an https URL the web view can load'
-        : '  NOT an https URL: the app would show its error line',
+): Check {
+  if (failure.kind === 'status') {
+    if (failure.status === 403)
+      return failed(
+        id,
+        subject,
+        'the back end refused the merchant key or hash (403).',
+        `set ${settingVariables.merchantKey} and ${settingVariables.requestHash} to the shop's values.`,
+      );
+    const body = failure.response ? Buffer.from(failure.response.body).toString('utf8').slice(0, 200) : '';
+    return failed(
+      id,
+      subject,
+      `the back end answered ${failure.status}: ${redact(body, settings).replace(/\s+/g, ' ').trim()}`,
+      "see the back end's log for this request.",
     );
-    if (!usable) return { ok: false, lines };
-    if (register) {
+  }
+  const cause = failure.cause as { code?: string } | undefined;
+  return failed(
+    id,
+    subject,
+    `${failure.kind}: ${redact(failure.text ?? cause?.code ?? 'the request failed', settings)}`,
+  );
+}
+
+export async function checkBackend(settings: Settings, options: CheckOptions = {}): Promise<CheckReport> {
+  const trust = options.trust ?? nodeTrust();
+  const now = options.now ?? (() => performance.now());
+  const limit = options.slowMs ?? slowMs;
+  const timeoutMs = options.timeoutMs ?? 15_000;
+  const checks: Check[] = [];
+  const tlsDeps = {
+    trust,
+    timeoutMs,
+    fetchIssuer: fetchIssuer(timeoutMs),
+    devCaPath: join(stateDir, 'ca.crt'),
+  };
+
+  // Each host once: the back end's, the start page's, and those of its redirects.
+  const hosts = new Map<string, Promise<{ connected: boolean; failedTls: boolean }>>();
+  const reach = (host: string, port: number, backEnd: boolean) => {
+    const key = hostLabel({ host, port });
+    if (!hosts.has(key))
+      hosts.set(
+        key,
+        checkTls({ host, port, backEnd }, tlsDeps).then((result) => {
+          checks.push(...result.checks);
+          return { connected: result.connected, failedTls: result.checks.some((c) => c.status === 'failed') };
+        }),
+      );
+    return hosts.get(key)!;
+  };
+  const origin = new URL(settings.backendOrigin);
+  const backEnd = { host: origin.hostname.replace(/^\[|\]$/g, ''), port: Number(origin.port || 443) };
+  if (!(await reach(backEnd.host, backEnd.port, true)).connected)
+    return { checks, stopped: 'The start URL, the start page and the registration were not checked.' };
+
+  const ca = [...trust.publicRoots, ...trust.privateRoots];
+  const { connect, marks } = timed(nodeConnectTls({ ca }), now);
+  const client = createHttpClient({ connect });
+  const subject = 'start URL';
+  const asked = now();
+  let url: string;
+  try {
+    url = startUrlOf(await backendRequest(client, settings, 'GET', 'url'));
+  } catch (error) {
+    const notChecked = 'The start page and the registration were not checked.';
+    if (error instanceof TypeError) {
+      checks.push(
+        failed(
+          'start-url',
+          subject,
+          error.message,
+          "have the back end's url method answer the shop's https address as text.",
+        ),
+      );
+      return { checks, stopped: notChecked };
+    }
+    if (!isRequestFailure(error)) throw error;
+    // A refused connection has its lines above already.
+    if (error.kind === 'tls' && (await hosts.get(hostLabel(backEnd))!).failedTls)
+      return {
+        checks,
+        stopped: `The app's connection is refused, so the start URL was not asked for. ${notChecked}`,
+      };
+    checks.push(requestFailureCheck('start-url', subject, error, settings));
+    return { checks, stopped: notChecked };
+  }
+  const whole = now() - asked;
+  if (!isWebUrl(url)) {
+    checks.push(
+      failed(
+        'start-url',
+        subject,
+        `${JSON.stringify(url)} is not an https URL: the app shows its error line instead of the shop.`,
+        "have the back end's url method answer the shop's https address.",
+      ),
+    );
+    return { checks, stopped: 'The start page and the registration were not checked.' };
+  }
+  checks.push(passed('start-url', subject, `${url}, an https URL the web view can load.`));
+  const timing =
+    `${formatMs(whole)} in all: connect and TLS ${formatMs((marks.connected ?? asked) - asked)}, ` +
+    `first byte ${formatMs((marks.firstByte ?? asked) - asked)}.`;
+  checks.push(
+    whole > limit
+      ? warning(
+          'start-url-time',
+          `${subject} time`,
+          `${timing} Above ${formatMs(limit)}, customers watch the spinner that long at every start.`,
+          'make the back end answer the url method faster.',
+        )
+      : passed('start-url-time', `${subject} time`, timing),
+  );
+
+  checks.push(
+    ...(await checkStartPage(url, {
+      ca,
+      now,
+      timeoutMs,
+      slowMs: limit,
+      prefixes: settings.externalLinkPrefixes,
+      reach: async (page) =>
+        (await reach(page.hostname.replace(/^\[|\]$/g, ''), Number(page.port || 443), false)).connected,
+    })),
+  );
+
+  if (options.register) {
+    try {
       const answer = await backendRequest(
         client,
         settings,
@@ -92,50 +230,98 @@ export async function checkBackend(
         'create',
         registrationMembers(false, '', testDeviceName),
       );
-      if (typeof answer !== 'string')
-        return { ok: false, lines: [...lines, `The registration answer is not text (${describe(answer)}).`] };
-      lines.push(`registered "${testDeviceName}": ${redact(answer, settings)}`);
+      checks.push(
+        typeof answer === 'string'
+          ? passed('registration', 'registration', `"${testDeviceName}": ${redact(answer, settings)}`)
+          : failed(
+              'registration',
+              'registration',
+              `the answer is not text (${describe(answer)}).`,
+              'have the create method answer text.',
+            ),
+      );
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+      checks.push(requestFailureCheck('registration', 'registration', error, settings));
     }
-    return { ok: true, lines };
-  } catch (error) {
-    if (!isRequestFailure(error)) throw error;
-    return { ok: false, lines: [...lines, ...explain(error, settings)] };
   }
+  return { checks };
 }
 
-export const checkUsage = 'usage: npm run check-backend -- <https origin> [--register]';
+export const checkUsage = 'usage: npm run check-backend -- <https origin> [--register] [--json]';
 
-/** Exit codes: 0 all good, 1 the back end failed a check, 2 a usage error. */
+/** An https origin (a host name or an IP address, an optional port, an optional trailing "/"), or what is wrong. */
+export function parseOrigin(text: string): { origin: string } | { problem: string } {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/i.exec(text);
+  if (!m) return { problem: 'is not a URL' };
+  const [, scheme, authority = '', path = '', query, fragment] = m;
+  if (scheme!.toLowerCase() !== 'https')
+    return { problem: `starts with ${scheme}://; the app speaks https only` };
+  if (authority.includes('@')) return { problem: 'holds a user name; give none' };
+  if (path !== '' && path !== '/') return { problem: `has the path ${path}; give the origin alone` };
+  if (query !== undefined || fragment !== undefined)
+    return { problem: 'has a query or fragment; give the origin alone' };
+  const hp = /^(\[[^\]]*\]|[^:]*)(?::([0-9]*))?$/.exec(authority);
+  if (!hp && !authority.startsWith('['))
+    return {
+      problem: `has the address ${authority}; an IPv6 address goes in brackets, as in https://[::1]:8443`,
+    };
+  const host = hp?.[1] ?? '';
+  const port = hp?.[2];
+  const bracketed = host.startsWith('[');
+  if (
+    bracketed
+      ? !isIPv6(host.slice(1, -1))
+      : !/^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i.test(host)
+  )
+    return {
+      problem: `has the host ${JSON.stringify(host)}, which is neither a host name nor a bracketed IPv6 address`,
+    };
+  if (port !== undefined && !(/^[0-9]{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535))
+    return { problem: `has the port ${JSON.stringify(port)}; a port is 1 to 65535` };
+  return { origin: `https://${host.toLowerCase()}${port === undefined ? '' : `:${port}`}` };
+}
+
+/** Exit codes: 0 all passed or warnings only, 1 a check failed, 2 a usage error. */
 async function main(args: string[]): Promise<number> {
   let origin: string;
-  let register: boolean;
+  let values: Record<string, string | boolean | undefined>;
   try {
-    const { values, positionals } = parseToolArgs(args, { register: 'boolean' });
-    if (positionals.length !== 1) throw new Error('Give one origin.');
-    origin = positionals[0]!;
-    register = values.register === true;
+    const parsed = parseToolArgs(args, { register: 'boolean', json: 'boolean' });
+    if (parsed.positionals.length !== 1) throw new Error('Give one origin.');
+    values = parsed.values;
+    const result = parseOrigin(parsed.positionals[0]!);
+    if ('problem' in result)
+      throw new Error(
+        `The origin argument ${JSON.stringify(parsed.positionals[0])} ${result.problem} (e.g. https://shop.example.com, https://[::1]:8443).`,
+      );
+    origin = result.origin;
   } catch (error) {
     console.error(`${(error as Error).message}\n${checkUsage}`);
     return 2;
   }
-  if (findSettingProblems({ ...developmentSettings, backendOrigin: origin }).length > 0) {
-    console.error(
-      `The origin argument ${JSON.stringify(origin)} is not an https origin: expected ` +
-        `${settingForm('backendOrigin')} (e.g. https://shop.example.com).\n${checkUsage}`,
-    );
-    return 2;
-  }
   let settings: Settings;
   try {
-    // The origin on the command line stands in for QUILLMERE_BACKEND_ORIGIN, whatever that holds.
-    settings = settingsFromEnv({ ...process.env, [settingVariables.backendOrigin]: origin });
+    // The argument stands in for QUILLMERE_BACKEND_ORIGIN, whatever that holds; the build settings take host
+    // names only, so an address is checked as given after the other settings are read.
+    const stand = /^https:\/\/\[/.test(origin) ? developmentSettings.backendOrigin : origin;
+    settings = {
+      ...settingsFromEnv({ ...process.env, [settingVariables.backendOrigin]: stand }),
+      backendOrigin: origin,
+    };
   } catch (error) {
     console.error((error as Error).message);
     return 2;
   }
-  const result = await checkBackend(settings, register);
-  for (const line of result.lines) (result.ok ? console.log : console.error)(line);
-  return result.ok ? 0 : 1;
+  const report = await checkBackend(settings, { register: values.register === true });
+  if (values.json === true) {
+    console.log(reportJson(origin, report.checks, report.stopped));
+  } else {
+    const colour = process.stdout.isTTY === true && !process.env.NO_COLOR;
+    for (const check of report.checks) console.log(reportLine(check, colour));
+    console.log(summaryLine(report.checks, report.stopped));
+  }
+  return exitCodeOf(report.checks);
 }
 
 if (require.main === module) {

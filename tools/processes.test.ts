@@ -34,7 +34,8 @@ function npm(args: string[]): Run {
   let err = '';
   child.stdout!.on('data', (d: Buffer) => (out += d));
   child.stderr!.on('data', (d: Buffer) => (err += d));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // 'close' comes once the output has drained too; 'exit' can come before the last lines are read.
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
   const run = { child, out: () => out, err: () => err, exited };
   runs.push(run);
   return run;
@@ -75,10 +76,15 @@ function tree(pid: number): { pid: number; cmd: string }[] {
   return found;
 }
 
+/** The processes still running; one that ends between the listing and the read is gone. */
 const alive = (pids: number[]) =>
-  pids.filter(
-    (pid) => existsSync(`/proc/${pid}/stat`) && !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8')),
-  );
+  pids.filter((pid) => {
+    try {
+      return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    } catch {
+      return false;
+    }
+  });
 
 const refused = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -93,6 +99,29 @@ const backendPort = (run: Run) => {
   const m = /Development back end on https:\/\/127\.0\.0\.1:([0-9]+)/.exec(run.out());
   return m ? Number(m[1]) : undefined;
 };
+
+/** The addresses listening on a TCP port, from /proc/net/tcp and tcp6 (little-endian hex words). */
+function listeners(port: number): string[] {
+  const word = (hex: string) =>
+    hex
+      .match(/../g)!
+      .reverse()
+      .map((b) => parseInt(b, 16));
+  return ['tcp', 'tcp6'].flatMap((file) =>
+    readFileSync(`/proc/net/${file}`, 'utf8')
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, local, , state]) => state === '0A' && parseInt(local!.split(':')[1]!, 16) === port)
+      .map(([, local]) => {
+        const bytes = local!.split(':')[0]!.match(/.{8}/g)!.flatMap(word);
+        if (bytes.length === 4) return bytes.join('.');
+        return Array.from({ length: 8 }, (_, i) =>
+          (bytes[2 * i]! * 256 + bytes[2 * i + 1]!).toString(16),
+        ).join(':');
+      }),
+  );
+}
 
 function takenPort(): Promise<Server> {
   return new Promise((resolve) => {
@@ -214,6 +243,17 @@ describeLinux('npm start', () => {
     },
     90_000,
   );
+
+  it('has Metro listen on loopback only, and says what a phone over adb needs', async () => {
+    const { run, port, pids, all } = await start();
+    const metroPort = Number(/Waiting on http:\/\/localhost:([0-9]+)/.exec(run.out())![1]);
+    expect(listeners(metroPort)).toEqual(['127.0.0.1']);
+    expect(run.out()).toContain(
+      `adb reverse tcp:${metroPort} tcp:${metroPort} && adb reverse tcp:${port} tcp:${port}`,
+    );
+    kill(pids.npm, 'SIGTERM');
+    await until(() => alive(all).length === 0, 15_000, `every process to end (${alive(all)})`);
+  }, 90_000);
 
   it('says that Metro’s port is taken and how to pass another, without starting anything', async () => {
     const taken = await takenPort();

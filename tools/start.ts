@@ -20,6 +20,11 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+const usbLine = (metro: number, backend: number) =>
+  `  Metro: http://localhost:${metro}, on this machine only. An Android phone on USB or an emulator reaches ` +
+  `Metro and the back end after adb reverse tcp:${metro} tcp:${metro} && adb reverse tcp:${backend} tcp:${backend}; ` +
+  "the iOS simulator shares this machine's localhost.";
+
 async function main(args: string[]): Promise<number | undefined> {
   const out = lineOutput(process.stdout);
   const err = lineOutput(process.stderr);
@@ -43,10 +48,21 @@ async function main(args: string[]): Promise<number | undefined> {
     return 1;
   }
   const backend = await runDevBackend(ports.backend, out, 'npm start --');
+  out(usbLine(ports.metro, backend.port));
   const expoCli = require.resolve('expo/bin/cli');
+  // Debug builds allow plain HTTP to loopback only: Metro advertises (and listens on) localhost, as a LAN
+  // address in the QR code would be refused by the app.
   const metro = spawn(
     process.execPath,
-    ['--require', join(__dirname, 'stop_with_parent.cjs'), expoCli, 'start', '--port', String(ports.metro)],
+    [
+      '--require',
+      join(__dirname, 'stop_with_parent.cjs'),
+      expoCli,
+      'start',
+      '--localhost',
+      '--port',
+      String(ports.metro),
+    ],
     { stdio: 'inherit' },
   );
   let stopping = false;

@@ -19,6 +19,7 @@ import { nodeConnectTls } from '../../platform/socket_node';
 import { createLocalCa, localCa } from '../certs';
 import { devCertificates, serverNames } from './certificates';
 
+const day = 86400_000;
 const fresh = () => mkdtempSync(join(tmpdir(), 'dev-certs-'));
 const read = (dir: string, file: string) => readFileSync(join(dir, file), 'utf8');
 
@@ -57,6 +58,9 @@ function expectServes(dir: string, result: { caCertPath: string; key: string; ce
   expect(leaf.subjectAltName).toBe(
     'DNS:localhost, IP Address:127.0.0.1, IP Address:10.0.2.2, IP Address:0:0:0:0:0:0:0:1',
   );
+  // Apple allows 825 days in all and publicly trusted ones 398: the backdated hour counts.
+  expect(Date.parse(leaf.validTo) - Date.parse(leaf.validFrom)).toBeLessThanOrEqual(397 * day);
+  expect(Date.parse(leaf.validFrom)).toBeLessThan(Date.now() - 3000_000);
 }
 
 describe('development back end certificates', () => {
@@ -112,6 +116,17 @@ describe('development back end certificates', () => {
       (dir: string) => {
         const ca = { key: read(dir, 'ca/ca.key'), cert: read(dir, 'ca.crt') };
         const leaf = localCa(ca).issue(['localhost', '127.0.0.1']);
+        writeFileSync(join(dir, 'server.crt'), leaf.cert);
+        writeFileSync(join(dir, 'server.key'), leaf.key);
+      },
+    ],
+    [
+      'a server.crt an hour over the 825 days iOS accepts, as earlier versions made it',
+      (dir: string) => {
+        const ca = { key: read(dir, 'ca/ca.key'), cert: read(dir, 'ca.crt') };
+        const notBefore = new Date(Date.now() - 3600_000);
+        const notAfter = new Date(notBefore.getTime() + 825 * day + 3600_000);
+        const leaf = localCa(ca).issue([...serverNames], { notBefore, notAfter });
         writeFileSync(join(dir, 'server.crt'), leaf.cert);
         writeFileSync(join(dir, 'server.key'), leaf.key);
       },

@@ -5,7 +5,7 @@ import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createLocalCa, localCa, type KeyPair } from '../certs';
+import { appleMaxLeafDays, createLocalCa, localCa, type KeyPair } from '../certs';
 
 /** The names an emulator or simulator reaches this machine by. */
 export const serverNames = ['localhost', '127.0.0.1', '10.0.2.2', '::1'] as const;
@@ -59,6 +59,9 @@ function leafProblem(pair: Partial<KeyPair>, ca: X509Certificate): string | unde
   const missing = serverNames.find((n) => !(/^[0-9.]+$|:/.test(n) ? cert.checkIP(n) : cert.checkHost(n)));
   if (missing) return `server.crt does not cover ${missing}`;
   if (expired(cert, 86400_000)) return `server.crt expires on ${cert.validTo}`;
+  // Earlier versions made leaves an hour over Apple's limit, which iOS refuses even with the CA trusted.
+  if (Date.parse(cert.validTo) - Date.parse(cert.validFrom) > appleMaxLeafDays * 86400_000)
+    return `server.crt is valid from ${cert.validFrom} to ${cert.validTo}, longer than the ${appleMaxLeafDays} days iOS accepts`;
   return undefined;
 }
 

@@ -1,39 +1,148 @@
-// A small storefront to load in the web view: in-site pages and one link of each kind that leaves the app.
+// A small storefront to load in the web view: in-site pages, and one of each path the app handles, so a
+// developer can try them all on a phone.
 
-const pages: Record<string, { title: string; body: string }> = {
-  '/shop/': {
-    title: 'Quillmere — demo shop',
-    body: `<p>Fountain pens, inks and paper.</p>
-<ul>
-  <li><a href="/shop/pens">Pens</a></li>
-  <li><a href="/shop/inks">Inks</a></li>
-  <li><a href="/shop/pens" target="_blank">Pens in a new window</a></li>
-</ul>
-<h2>Talk to us</h2>
-<ul>
-  <li><a href="https://api.whatsapp.com/send?phone=4930123456">WhatsApp</a></li>
-  <li><a href="mailto:hello@quillmere.example">E-mail</a></li>
-  <li><a href="tel:+4930123456">Phone</a></li>
-  <li><a href="https://www.facebook.com/quillmere">Facebook</a></li>
-  <li><a href="https://t.me/quillmere">Telegram</a></li>
-</ul>`,
-  },
+export type DemoContext = {
+  /** The origin the page was asked for, e.g. https://10.0.2.2:8443. */
+  readonly origin: string;
+  /** The build's five link prefixes: WhatsApp, mailto, tel, Facebook, Telegram. */
+  readonly prefixes: readonly string[];
+};
+
+export type DemoAnswer = {
+  readonly type: string;
+  readonly body: string;
+  readonly headers?: Record<string, string>;
+};
+
+/** Where the shop's forms post; the server reads the body and answers with `orderPage`. */
+export const orderPath = '/shop/order';
+
+const html = 'text/html; charset=utf-8';
+
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const row = (href: string, label: string, extra = '') =>
+  `<a class="row" href="${escape(href)}"${extra}>${escape(label)}</a>`;
+
+function home({ origin, prefixes }: DemoContext): string {
+  const [whatsApp, mailto, tel, facebook, telegram] = prefixes;
+  // No app has this package, so Android takes the fallback page, as it would for a missing app.
+  const fallback = encodeURIComponent(`${origin}/shop/fallback`);
+  const intent = `intent://scan/#Intent;scheme=quillmere-demo;package=example.quillmere.absent;S.browser_fallback_url=${fallback};end`;
+  return `<p>Fountain pens, inks and paper. Each row below is one path the app handles.</p>
+<h2>In the shop</h2>
+${row('/shop/pens', 'Pens')}
+${row('/shop/inks', 'Inks')}
+${row('/shop/checkout', 'Checkout (fields at the bottom, for the keyboard)')}
+<h2>Talk to us: links the app routes to other apps</h2>
+${row(`${whatsApp}/send?phone=4930123456`, 'WhatsApp')}
+${row(`${mailto}:hello@quillmere.example`, 'E-mail')}
+${row(`${tel}:+4930123456`, 'Phone')}
+${row(`${facebook}/quillmere`, 'Facebook')}
+${row(`${telegram}/quillmere`, 'Telegram')}
+<h2>Schemes the web view cannot show</h2>
+${row('whatsapp://send?text=Hello%20Quillmere', 'WhatsApp app link (whatsapp://)')}
+${row('sms:+4930123456', 'Text message (sms:)')}
+${row(intent, 'Android intent: no app takes it, so its fallback page opens')}
+<h2>New windows</h2>
+${row('/shop/pens', 'Pens in a new window (target=_blank)', ' target="_blank"')}
+<form method="post" action="${orderPath}" target="_blank">
+<input type="hidden" name="item" value="Paper samples">
+<button type="submit">Order paper samples (a form posted to a new window)</button>
+</form>
+<button type="button" id="open-later">Open a blank window that gets its page later</button>
+<h2>Files</h2>
+<label>Photo for a return (a file input that asks for the camera)
+<input type="file" name="photo" accept="image/*" capture="environment"></label>
+${row('/shop/price-list.csv', 'Download the price list', ' download')}
+<h2>A widget</h2>
+<iframe src="/shop/widget" title="Quillmere on Telegram" height="170"></iframe>
+<h2>When a page cannot load</h2>
+${row('https://shop.invalid/', 'A page that cannot load (the app shows "Try again")')}
+<script>
+document.getElementById('open-later').addEventListener('click', () => {
+  // As payment pages do: the window first, its address once an answer is in.
+  const opened = window.open('');
+  setTimeout(() => { if (opened) opened.location.href = '/shop/inks'; }, 500);
+});
+</script>`;
+}
+
+const checkout = `<p>Your basket: one fountain pen (EF nib) and one bottle of iron gall ink.</p>
+<div class="summary">
+<p>Fountain pen, EF nib: 48.00</p><p>Iron gall ink, 50 ml: 14.50</p><p>Shipping: 4.90</p><p><b>Total: 67.40</b></p>
+</div>
+<form method="post" action="${orderPath}">
+<input type="hidden" name="item" value="Your basket">
+<label>Name <input name="name" autocomplete="name"></label>
+<label>Address <textarea name="address" autocomplete="street-address" rows="3"></textarea></label>
+<label>Card number <input name="card" inputmode="numeric" autocomplete="cc-number" placeholder="1234 5678 9012 3456"></label>
+<button type="submit">Pay</button>
+</form>
+<p>A demo: nothing is charged, and the card number is not kept.</p>`;
+
+const pages: Record<string, { title: string; body: (ctx: DemoContext) => string }> = {
+  '/shop/': { title: 'Quillmere — demo shop', body: home },
   '/shop/pens': {
     title: 'Pens',
-    body: '<p>Nibs from EF to B.</p><p><a href="/shop/inks">On to inks</a></p>',
+    body: () => `<p>Nibs from EF to B.</p>${row('/shop/inks', 'On to inks')}`,
   },
   '/shop/inks': {
     title: 'Inks',
-    body: '<p>Iron gall and dye inks.</p><p><a href="/shop/">Back to the shop</a></p>',
+    body: () => `<p>Iron gall and dye inks.</p>${row('/shop/', 'Back to the shop')}`,
+  },
+  '/shop/checkout': { title: 'Checkout', body: () => checkout },
+  '/shop/widget': {
+    title: 'Quillmere on Telegram',
+    // Stands in for a social widget: a page of another site in a frame, with a link out of it.
+    body: ({ prefixes }) =>
+      `<p>New in: sepia and blue-black inks.</p>${row(`${prefixes[4]}/quillmere`, 'View in Telegram', ' target="_top"')}`,
+  },
+  '/shop/fallback': {
+    title: 'Fallback page',
+    body: () =>
+      `<p>No app took the link, so this is its browser fallback.</p>${row('/shop/', 'Back to the shop')}`,
   },
 };
 
-export function demoPage(path: string): string | undefined {
-  const page = pages[path === '/shop' ? '/shop/' : path];
-  if (!page) return undefined;
+const style = `body{font-family:sans-serif;margin:1rem;line-height:1.5}a{color:#1565c0}
+.row,button{display:flex;align-items:center;box-sizing:border-box;width:100%;min-height:48px;margin:8px 0;
+padding:4px 12px;border:1px solid #c5cae9;border-radius:8px;background:#fff;font:inherit;text-align:left}
+.row{text-decoration:none}label{display:block;margin:16px 0 8px}
+input,textarea{display:block;box-sizing:border-box;width:100%;min-height:48px;margin-top:4px;font:inherit}
+iframe{width:100%;border:1px solid #c5cae9;border-radius:8px}.summary{min-height:55vh}`;
+
+function document(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${page.title}</title>
-<style>body{font-family:sans-serif;margin:1.5rem;line-height:1.6}a{color:#1565c0}</style></head>
-<body><h1>${page.title}</h1>${page.body}</body></html>`;
+<title>${escape(title)}</title>
+<style>${style}</style></head>
+<body><h1>${escape(title)}</h1>${body}</body></html>`;
+}
+
+/** A page of the shop, or a file to download; undefined for anything else. */
+export function demoPage(path: string, ctx: DemoContext): DemoAnswer | undefined {
+  if (path === '/shop/price-list.csv') {
+    return {
+      type: 'text/csv; charset=utf-8',
+      headers: { 'content-disposition': 'attachment; filename="quillmere-price-list.csv"' },
+      body: 'item,price\nFountain pen,48.00\nIron gall ink 50 ml,14.50\n',
+    };
+  }
+  const page = pages[path === '/shop' ? '/shop/' : path];
+  return page && { type: html, body: document(page.title, page.body(ctx)) };
+}
+
+/** The answer to a posted order form; what was typed is shown escaped, the card number never. */
+export function orderPage(form: URLSearchParams): DemoAnswer {
+  const item = form.get('item') ?? 'Your order';
+  const name = form.get('name');
+  const thanks = name ? `<p>Thank you, ${escape(name)}.</p>` : '';
+  return {
+    type: html,
+    body: document(
+      'Order received',
+      `<p>${escape(item)}: received (a demo, nothing is sent).</p>${thanks}${row('/shop/', 'Back to the shop')}`,
+    ),
+  };
 }

@@ -152,23 +152,6 @@ describe('development back end', () => {
     expect((await call(shared, method, path, body)).status).toBe(status);
   });
 
-  it('serves the demo shop with one link of each kind that leaves the app, for HEAD as for GET', async () => {
-    const page = await call(shared, 'GET', '/shop/');
-    for (const link of [
-      'https://api.whatsapp.com/',
-      'mailto:',
-      'tel:',
-      'https://www.facebook.com/',
-      'https://t.me/',
-      '/shop/pens',
-    ]) {
-      expect(page.text).toContain(`href="${link}`);
-    }
-    const head = await call(shared, 'HEAD', '/shop/');
-    expect(head).toMatchObject({ status: 200, text: '' });
-    expect(head.headers['content-length']).toBe(String(Buffer.byteLength(page.text)));
-  });
-
   const request = (head: string) => `${head}\r\n\r\n`;
   const headers = (n: number) => Array.from({ length: n }, (_, i) => `\r\nX-Header-${i}: value`).join('');
   it.each([
@@ -194,9 +177,148 @@ describe('development back end', () => {
     expect((await call(shared, 'GET', '/shop/')).status).toBe(200);
   });
 
-  it('logs one line per request without the credentials', () => {
-    expect(shared.logged.some((l) => /^GET \/shop\/ -> 200/.test(l))).toBe(true);
-    expect(shared.logged.join('\n')).not.toContain(developmentSettings.requestHash);
+  it('logs one line per request without the credentials', async () => {
+    const from = shared.logged.length;
+    await call(shared, 'GET', '/shop/');
+    await call(shared, 'GET', endpoint('url'), JSON.stringify(credentials));
+    await call(shared, 'POST', endpoint('create'), registration('Logged'));
+    const lines = shared.logged.slice(from);
+    expect(lines.filter((l) => !l.startsWith('  registered '))).toEqual([
+      expect.stringMatching(/^GET \/shop\/ -> 200 \([0-9]+ ms\)$/),
+      expect.stringMatching(
+        /^GET \/index\.php\?option=com_ajax&plugin=onesignalapi&method=url&format=raw -> 200 /,
+      ),
+      expect.stringMatching(/^POST \/index\.php\?.*method=create.* -> 200 /),
+    ]);
+    expect(lines.join('\n')).not.toContain(developmentSettings.requestHash);
+    expect(lines.join('\n')).not.toContain(developmentSettings.merchantKey);
+  });
+});
+
+type Element = { tag: string; attrs: Record<string, string>; text: string };
+const entity = (text: string) =>
+  text.replace(/&#([0-9]+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+/** The page's links, forms, inputs, frames and buttons, attributes decoded. */
+function elements(html: string): Element[] {
+  return [...html.matchAll(/<(a|form|input|textarea|iframe|button)\b([^>]*)>([^<]*)/g)].map(
+    ([, tag, attrs, text]) => ({
+      tag: tag!,
+      attrs: Object.fromEntries(
+        [...attrs!.matchAll(/([a-z-]+)(?:="([^"]*)")?/g)].map(([, n, v]) => [n, entity(v ?? '')]),
+      ),
+      text: entity(text!).trim(),
+    }),
+  );
+}
+
+describe('demo shop', () => {
+  let shop: Started;
+  let origin: string;
+  let page: string;
+  let home: Element[];
+  beforeAll(async () => {
+    shop = await start();
+    origin = `https://localhost:${shop.backend.port}`;
+    page = (await call(shop, 'GET', '/shop/')).text;
+    home = elements(page);
+  }, 30_000);
+  const links = () => home.filter((e) => e.tag === 'a').map((e) => e.attrs.href!);
+  const [whatsApp, mailto, tel, facebook, telegram] = developmentSettings.externalLinkPrefixes;
+
+  it.each<[string, (home: Element[], links: string[]) => boolean]>([
+    [
+      'a link to each routed prefix',
+      (_, l) =>
+        [`${whatsApp}/`, `${mailto}:`, `${tel}:`, `${facebook}/`, `${telegram}/`].every((p) =>
+          l.some((h) => h.startsWith(p)),
+        ),
+    ],
+    [
+      'a scheme the web view cannot show (whatsapp:)',
+      (_, l) => l.some((h) => h.startsWith('whatsapp://send?text=')),
+    ],
+    ['a text-message link (sms:)', (_, l) => l.some((h) => h.startsWith('sms:'))],
+    [
+      'an intent: link with a browser fallback on this host',
+      (_, l) =>
+        l.some(
+          (h) =>
+            h.startsWith('intent:') &&
+            h.includes(`;S.browser_fallback_url=${encodeURIComponent(`${origin}/shop/fallback`)};`),
+        ),
+    ],
+    ['a link to a new window', (e) => e.some((x) => x.tag === 'a' && x.attrs.target === '_blank')],
+    [
+      'a form posted to a new window',
+      (e) => e.some((x) => x.tag === 'form' && x.attrs.method === 'post' && x.attrs.target === '_blank'),
+    ],
+    [
+      'a blank window that gets its page later',
+      () => /window\.open\(''\)[\s\S]*setTimeout\([\s\S]*\.location\.href = '\/shop\//.test(page),
+    ],
+    [
+      'an image input that asks for the camera',
+      (e) => e.some((x) => x.attrs.type === 'file' && x.attrs.accept === 'image/*' && 'capture' in x.attrs),
+    ],
+    ['a download', (e) => e.some((x) => x.tag === 'a' && 'download' in x.attrs)],
+    ['a widget in a frame', (e) => e.some((x) => x.tag === 'iframe' && x.attrs.src === '/shop/widget')],
+    // .invalid never resolves (RFC 6761), so the load fails on every phone.
+    ['a link that cannot load', (_, l) => l.some((h) => new URL(h, origin).hostname.endsWith('.invalid'))],
+  ])('has %s', (_name, found) => {
+    expect(found(home, links())).toBe(true);
+  });
+
+  it('answers every page, frame, form and download it links to, and the intent fallback', async () => {
+    const checkout = elements((await call(shop, 'GET', '/shop/checkout')).text);
+    const all = [...home, ...checkout];
+    const gets = new Set([
+      ...all
+        .flatMap((e) => [e.attrs.href, e.attrs.src])
+        .filter((u): u is string => u?.startsWith('/') === true),
+      new URL(
+        decodeURIComponent(
+          /S\.browser_fallback_url=([^;]+)/.exec(links().find((h) => h.startsWith('intent:'))!)![1]!,
+        ),
+      ).pathname,
+    ]);
+    expect([...gets].sort()).toEqual(
+      ['checkout', 'fallback', 'inks', 'pens', 'price-list.csv', 'widget'].map((p) => `/shop/${p}`),
+    );
+    for (const path of gets) expect([path, (await call(shop, 'GET', path)).status]).toEqual([path, 200]);
+    for (const form of all.filter((e) => e.tag === 'form'))
+      expect((await call(shop, 'POST', form.attrs.action!, 'item=x')).status).toBe(200);
+    const download = await call(
+      shop,
+      'GET',
+      links().find((h) => h.endsWith('.csv'))!,
+    );
+    expect(download.headers['content-disposition']).toMatch(/^attachment; filename=/);
+  });
+
+  it('has a checkout with its fields and the Pay button at the bottom', async () => {
+    const checkout = elements((await call(shop, 'GET', '/shop/checkout')).text);
+    const fields = checkout.filter((e) => e.tag === 'input' || e.tag === 'textarea' || e.tag === 'button');
+    expect(fields.slice(-4).map((e) => e.attrs.name ?? e.text)).toEqual(['name', 'address', 'card', 'Pay']);
+    expect(fields.find((e) => e.attrs.name === 'card')!.attrs.placeholder).toMatch(/^[0-9 ]+$/);
+  });
+
+  it('shows a posted order with what was typed escaped', async () => {
+    const r = await call(
+      shop,
+      'POST',
+      '/shop/order',
+      `item=Ink&name=${encodeURIComponent('<img src=x onerror=alert(1)>')}`,
+    );
+    expect(r.text).toContain('Thank you, &#60;img src=x onerror=alert(1)&#62;.');
+    expect(r.text).not.toContain('<img');
+  });
+
+  it('sends / to the shop, and answers HEAD as GET', async () => {
+    const root = await call(shop, 'GET', '/');
+    expect(root).toMatchObject({ status: 302, headers: { location: '/shop/' } });
+    const head = await call(shop, 'HEAD', '/shop/');
+    expect(head).toMatchObject({ status: 200, text: '' });
+    expect(head.headers['content-length']).toBe(String(Buffer.byteLength(page)));
   });
 });
 
@@ -210,28 +332,35 @@ describe('request bodies', () => {
   const head = (length: number) =>
     `POST ${endpoint('create')} HTTP/1.1\r\nHost: localhost\r\nContent-Length: ${length}\r\n\r\n`;
 
-  it('refuses a body declared too large at once, without waiting for it', async () => {
+  /** The request line logged for what was sent after the log held `from` lines. */
+  const loggedSince = async (from: number) => {
+    const mine = () => b.logged.slice(from).filter((l) => l.startsWith('POST '));
+    await until(() => mine().length > 0);
+    return mine();
+  };
+
+  it('refuses a body declared too large at once, without waiting for it, and logs 413', async () => {
+    const from = b.logged.length;
     const started = Date.now();
     const answer = await raw(b, `${head(100 * 1024 * 1024)}0123456789`);
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(Date.now() - started).toBeLessThan(bodyIdleMs / 2);
+    expect(await loggedSince(from)).toEqual([expect.stringMatching(/-> 413 /)]);
   });
 
-  it('answers 408 and closes when a body stalls', async () => {
+  it('answers 408 and closes when a body stalls, and logs 408', async () => {
+    const from = b.logged.length;
     const started = Date.now();
     const answer = await raw(b, `${head(1000)}0123456789`);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(Date.now() - started).toBeGreaterThanOrEqual(bodyIdleMs - 50);
+    expect(await loggedSince(from)).toEqual([expect.stringMatching(/-> 408 /)]);
   });
 
   it('logs a client that gives up mid-body as aborted, not as a bad request', async () => {
+    const from = b.logged.length;
     await raw(b, `${head(1000)}0123456789`, (s) => setTimeout(() => s.destroy(), 50));
-    expect(await until(() => b.logged.some((l) => l.startsWith('POST ')))).toBe(true);
-    expect(b.logged.filter((l) => l.startsWith('POST '))).toEqual([
-      expect.stringMatching(/-> 413 /),
-      expect.stringMatching(/-> 408 /),
-      expect.stringMatching(/-> aborted by the client /),
-    ]);
+    expect(await loggedSince(from)).toEqual([expect.stringMatching(/-> aborted by the client /)]);
   });
 });
 

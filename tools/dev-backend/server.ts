@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Settings } from '../../src/settings';
 import { capLine } from '../output';
 import { devCertificates, serverNames } from './certificates';
-import { demoPage } from './demo_shop';
+import { demoPage, orderPage, orderPath } from './demo_shop';
 import { jsonLine, openRegistrationFile, type WriteBytes } from './registrations';
 
 export type Registration = { time: string; one_signal_id: string; devices: string; status: string };
@@ -148,9 +148,10 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<string> {
     const [path = '', query = ''] = (req.url ?? '').split(/\?(.*)/s);
-    const send = (status: number, type: string, text: string) => {
+    const send = (status: number, type: string, text: string, headers: Record<string, string> = {}) => {
       const body = Buffer.from(text);
       res.writeHead(status, {
+        ...headers,
         'content-type': type,
         'content-length': body.length,
         // After a refused request the rest of its body is not read: close instead of reusing the connection.
@@ -159,14 +160,22 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       res.end(body);
       return String(status);
     };
+    const html = 'text/html; charset=utf-8';
     try {
       if (path === endpointPath) {
         const method = endpointQuery.exec(query)?.[1];
         if (!method) throw new HttpProblem(404, 'Unknown endpoint');
-        return send(200, 'text/html; charset=utf-8', await api(req, method));
+        return send(200, html, await api(req, method));
       }
-      const page = req.method === 'GET' || req.method === 'HEAD' ? demoPage(path) : undefined;
-      if (page) return send(200, 'text/html; charset=utf-8', page);
+      if (path === '/') return send(302, html, '', { location: '/shop/' });
+      if (path === orderPath && req.method === 'POST') {
+        const order = orderPage(new URLSearchParams((await readBody(req, bodyIdleMs)).toString('utf8')));
+        return send(200, order.type, order.body);
+      }
+      const host = certifiedHost(req.headers.host) ?? new URL(defaultStartUrl).host;
+      const ctx = { origin: `https://${host}`, prefixes: settings.externalLinkPrefixes };
+      const page = req.method === 'GET' || req.method === 'HEAD' ? demoPage(path, ctx) : undefined;
+      if (page) return send(200, page.type, page.body, page.headers);
       throw new HttpProblem(404, 'Not found');
     } catch (error) {
       if (error === aborted) return 'aborted by the client';

@@ -1,0 +1,269 @@
+// The checker against local shops set up the way real shops get it wrong: what it prints, and its exit code.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as http from 'node:http';
+import type * as https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import * as tls from 'node:tls';
+
+import { startHttps } from '../../test/servers';
+import { checkBackend } from '../check-backend';
+import { createLocalCa, type KeyPair } from '../certs';
+import { developmentSettings } from '../settings_env';
+import { exitCodeOf, reportLine, summaryLine } from './report';
+
+// A root standing in for one that phones ship with, an intermediate under it, and a staging server's own CA.
+const root = createLocalCa('Test public root');
+const intermediate = root.issueCa('Test intermediate');
+const staging = createLocalCa('Staging CA');
+const trust = { publicRoots: [root.cert], privateRoots: [] };
+const day = 86400_000;
+
+// Where the leaves say their issuer can be fetched, as a public CA's do.
+let aia: http.Server;
+let caIssuersUrl: string;
+beforeAll(async () => {
+  const der = Buffer.from(intermediate.cert.replace(/-----[A-Z ]+-----|\s/g, ''), 'base64');
+  aia = http.createServer((_req, res) => res.end(der));
+  await new Promise<void>((resolve) => aia.listen(0, '127.0.0.1', resolve));
+  caIssuersUrl = `http://127.0.0.1:${(aia.address() as AddressInfo).port}/intermediate.der`;
+});
+afterAll(() => new Promise((resolve) => aia.close(resolve)));
+
+/** A leaf under the intermediate, for localhost unless named otherwise. */
+const leaf = (names = ['localhost'], validity = {}): KeyPair =>
+  intermediate.issue(names, { caIssuersUrl, ...validity });
+const withChain = (pair: KeyPair): https.ServerOptions => ({ ...pair, cert: pair.cert + intermediate.cert });
+
+type Page = (req: IncomingMessage, res: ServerResponse, origin: string) => void;
+const page200: Page = (_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  res.end('<!doctype html><title>Shop</title>');
+};
+const answer =
+  (status: number, headers: Record<string, string> = {}): Page =>
+  (_req, res) => {
+    res.writeHead(status, headers);
+    res.end();
+  };
+
+// The fake clock of the timings: the slow shop moves it on while it "works".
+let clock = 0;
+
+type Case = {
+  /** Default: a leaf for localhost with its chain. */
+  tls?: () => https.ServerOptions;
+  page?: Page;
+  /** Runs as the back end works on the start-URL request. */
+  slow?: () => void;
+  /** The start page on a host of its own (127.0.0.1), with these TLS settings. */
+  pageHost?: () => https.ServerOptions;
+  /** The line the checker prints for it; PORT and PAGE_PORT stand for the servers' ports. */
+  line: string;
+  code: number;
+};
+
+const cases: Record<string, Case> = {
+  'full chain': {
+    line: 'passed  localhost:PORT chain: localhost → Test intermediate → Test public root, trusted by phones.',
+    code: 0,
+  },
+  'no intermediate': {
+    tls: () => leaf(),
+    line:
+      'failed  localhost:PORT chain: incomplete: the server sends localhost without the intermediate Test intermediate. ' +
+      'Android refuses it; desktop browsers often fetch the missing certificate themselves, so the shop looks fine there. ' +
+      'Fix: send the full chain, leaf then intermediates (for example fullchain.pem instead of cert.pem).',
+    code: 1,
+  },
+  'wrong host': {
+    tls: () => withChain(leaf(['shop.example'])),
+    line:
+      'failed  localhost:PORT certificate: does not name localhost (it names DNS:shop.example): phones refuse the connection. ' +
+      'Fix: a certificate whose subject alternative names include localhost.',
+    code: 1,
+  },
+  expired: {
+    tls: () =>
+      withChain(
+        leaf(['localhost'], {
+          notBefore: new Date(Date.now() - 90 * day),
+          notAfter: new Date(Date.now() - day),
+        }),
+      ),
+    line: `failed  localhost:PORT certificate: localhost expired on ${new Date(Date.now() - day).toISOString().slice(0, 10)}: phones refuse the connection. Fix: renew it, and let the renewal run by itself (certbot, the hosting panel).`,
+    code: 1,
+  },
+  'private CA': {
+    tls: () => staging.issue(['localhost']),
+    line:
+      "failed  localhost:PORT chain: issued by Staging CA, a CA that phones do not trust, and the server sends no certificate for it: customers' phones refuse the connection. " +
+      "Fix: a certificate from a public CA (for example Let's Encrypt). To check a staging server with a private CA, name that CA's certificate in NODE_EXTRA_CA_CERTS; " +
+      `for the development back end: NODE_EXTRA_CA_CERTS=${join(__dirname, '..', '..', '.dev-backend', 'ca.crt')}.`,
+    code: 1,
+  },
+  'TLS 1.1 only': {
+    tls: () => ({
+      ...withChain(leaf()),
+      minVersion: 'TLSv1',
+      maxVersion: 'TLSv1.1',
+      ciphers: 'DEFAULT@SECLEVEL=0',
+    }),
+    line:
+      'failed  localhost:PORT TLS: the server offers TLS 1.1 at most: the web view refuses it on both platforms ' +
+      '(Chromium dropped TLS 1.0 and 1.1; App Transport Security requires TLS 1.2). Fix: turn on TLS 1.2 and TLS 1.3 on the server.',
+    code: 1,
+  },
+  'TLS 1.3 only': {
+    tls: () => ({ ...withChain(leaf()), minVersion: 'TLSv1.3' }),
+    line:
+      "failed  localhost:PORT TLS: TLS 1.3 only: the app's own requests on iOS speak TLS 1.2 at most (SecureTransport), so they fail (ERR_SSL_TLSV1_ALERT_PROTOCOL_VERSION). " +
+      'Fix: keep TLS 1.2 turned on beside TLS 1.3.',
+    code: 1,
+  },
+  'no forward secrecy': {
+    tls: () => ({
+      ...withChain(leaf(['localhost'], { rsaBits: 2048 })),
+      maxVersion: 'TLSv1.2',
+      ciphers: 'AES128-GCM-SHA256',
+    }),
+    line:
+      'failed  localhost:PORT TLS: TLSv1.2 with TLS_RSA_WITH_AES_128_GCM_SHA256 only: no ECDHE key exchange (forward secrecy), which App Transport Security requires, so the iOS web view refuses it. ' +
+      'Fix: turn on ECDHE cipher suites (for example ECDHE-RSA-AES128-GCM-SHA256), or TLS 1.3.',
+    code: 1,
+  },
+  'RSA key of 1024 bits': {
+    tls: () => withChain(leaf(['localhost'], { rsaBits: 1024 })),
+    line:
+      'failed  localhost:PORT certificate: localhost has an RSA key of 1024 bits: App Transport Security requires RSA of 2048 bits or more, or EC of 256 bits or more. ' +
+      'Fix: a new key: RSA 2048 bits or more, or EC P-256.',
+    code: 1,
+  },
+  'slow start URL': {
+    slow: () => (clock += 20_000),
+    line:
+      'warning start URL time: 20.0 s in all: connect and TLS 0 ms, first byte 20.0 s. Above 1.0 s, customers watch the spinner that long at every start. ' +
+      'Fix: make the back end answer the url method faster.',
+    code: 0,
+  },
+  'start page 404': {
+    page: answer(404),
+    line: "failed  start page: answers 404 at https://localhost:PORT/shop/: customers see that error page in the app at every start. Fix: have the back end's start URL point at a page that answers 200.",
+    code: 1,
+  },
+  'start page redirecting to http': {
+    page: (req, res, origin) =>
+      answer(302, { location: `${origin.replace('https:', 'http:')}/shop/` })(req, res, origin),
+    line:
+      "failed  start page: https://localhost:PORT/shop/ redirects to http://localhost:PORT/shop/, plain http: the web view refuses it on both platforms (Android's cleartext rule, App Transport Security), so customers see an error at every start. " +
+      'Fix: redirect to https, and have the back end give the https address as the start URL.',
+    code: 1,
+  },
+  'start page redirecting to itself in a loop': {
+    page: answer(302, { location: '/shop/' }),
+    line:
+      'failed  start page: the redirects come back to https://localhost:PORT/shop/ in a loop: the web view gives up with an error at every start. ' +
+      'Fix: break the loop (often a rule on the host name or on https).',
+    code: 1,
+  },
+  'start page that sets a cookie and sends the browser back, as a browser expects': {
+    page: (req, res, origin) =>
+      req.headers.cookie === 'visited=1'
+        ? page200(req, res, origin)
+        : answer(302, { location: '/shop/', 'set-cookie': 'visited=1; Path=/; Secure' })(req, res, origin),
+    line: 'passed  start page: 200, text/html; charset=utf-8, at https://localhost:PORT/shop/ after 1 redirect.',
+    code: 0,
+  },
+  'start page on another host, sent without its intermediate': {
+    pageHost: () => leaf(['127.0.0.1']),
+    line:
+      'failed  127.0.0.1:PAGE_PORT chain: incomplete: the server sends 127.0.0.1 without the intermediate Test intermediate. ' +
+      'Android refuses it; desktop browsers often fetch the missing certificate themselves, so the shop looks fine there. ' +
+      'Fix: send the full chain, leaf then intermediates (for example fullchain.pem instead of cert.pem).',
+    code: 1,
+  },
+  'start page redirecting to a routed host': {
+    page: answer(302, { location: 'https://api.whatsapp.com/send?phone=4930123456' }),
+    line:
+      'failed  start page: https://localhost:PORT/shop/ redirects to https://api.whatsapp.com/send?phone=4930123456, which starts with the routed prefix https://api.whatsapp.com: ' +
+      "the app hands it to another app, and customers leave the shop at every start. Fix: keep the start page on the shop's own host.",
+    code: 1,
+  },
+};
+
+/** Whether Node's OpenSSL here still speaks TLS 1.1 at all (some builds refuse it whatever the settings). */
+async function tls11Works(): Promise<boolean> {
+  const server = await startHttps((req, res) => page200(req, res, ''), cases['TLS 1.1 only']!.tls!());
+  try {
+    return await new Promise<boolean>((resolve) => {
+      const s = tls.connect(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          minVersion: 'TLSv1',
+          ciphers: 'ALL:@SECLEVEL=0',
+          rejectUnauthorized: false,
+        },
+        () => resolve(s.getProtocol() === 'TLSv1.1'),
+      );
+      s.on('error', () => resolve(false));
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+describe('check-backend against shops set up the way real shops get it wrong', () => {
+  let tls11 = true;
+  beforeAll(async () => {
+    tls11 = await tls11Works();
+    if (!tls11)
+      process.stderr.write("Skipping the TLS 1.1 shop: this Node's OpenSSL refuses to speak TLS 1.1.\n");
+  });
+
+  it.each(Object.keys(cases))('%s', async (name) => {
+    if (name === 'TLS 1.1 only' && !tls11) return;
+    const c = cases[name]!;
+    clock = 0;
+    let origin = '';
+    const pageServer = c.pageHost && (await startHttps((req, res) => page200(req, res, ''), c.pageHost()));
+    const startUrl = () => `${pageServer ? `https://127.0.0.1:${pageServer.port}` : origin}/shop/`;
+    const server = await startHttps(
+      (req, res) => {
+        if (req.url?.startsWith('/index.php?option=com_ajax&plugin=onesignalapi&method=url&')) {
+          req.resume();
+          req.on('end', () => {
+            c.slow?.();
+            res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+            res.end(JSON.stringify(startUrl()));
+          });
+          return;
+        }
+        (c.page ?? page200)(req, res, origin);
+      },
+      (c.tls ?? (() => withChain(leaf())))(),
+    );
+    origin = `https://localhost:${server.port}`;
+    try {
+      const report = await checkBackend(
+        { ...developmentSettings, backendOrigin: origin },
+        { trust, now: () => clock },
+      );
+      const lines = report.checks.map((check) => reportLine(check));
+      const expected = c.line
+        .replaceAll('PAGE_PORT', String(pageServer?.port))
+        .replaceAll('PORT', String(server.port));
+      expect({ lines, code: exitCodeOf(report.checks) }).toEqual({
+        lines: expect.arrayContaining([expected]),
+        code: c.code,
+      });
+      if (name === 'full chain')
+        expect(summaryLine(report.checks)).toBe(
+          '7 passed, 0 warnings, 0 failed: nothing here stops the app.',
+        );
+    } finally {
+      await server.close();
+      await pageServer?.close();
+    }
+  });
+});
