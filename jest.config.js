@@ -8,6 +8,7 @@ const nodeOnly = [
   '<rootDir>/platform/socket_rn.patch.test.ts',
   '<rootDir>/platform/webview_rn.patch.test.ts',
   '<rootDir>/platform/webview_forms.test.ts',
+  '<rootDir>/platform/webview_reveal.test.ts',
 ];
 
 // watchPlugins is a top-level option; the presets carry it per project.

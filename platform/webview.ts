@@ -35,6 +35,8 @@ export type WebViewController = {
    * is still there, since the system does not always say when it ends it.
    */
   recover(trigger: 'foreground' | 'network'): Promise<void>;
+  /** The keyboard took room: once the page has its new size, its focused field is scrolled into view. */
+  revealFocusedField(): Promise<void>;
 };
 
 /** Colours of what the web view draws itself (the view of a page that failed to load). */

@@ -15,6 +15,7 @@ import { appVersion } from './app_version_rn';
 import type { FileHandOff } from './files';
 import { AlertText, LiveRegion, TextButton } from './ui';
 import { formsStayHere } from './webview_forms';
+import { revealFocusedField } from './webview_reveal';
 import type {
   NavigationDecision,
   NavigationHandler,
@@ -160,6 +161,11 @@ export class RnWebViewController implements WebViewController {
     if (failure === 'lost') this.contentEnded(undefined);
     else if (failure !== undefined) this.retry();
     else if (trigger === 'foreground' && Platform.OS === 'ios') this.checkContent();
+  }
+
+  async revealFocusedField(): Promise<void> {
+    // WKWebView brings the field up by itself.
+    if (Platform.OS === 'android') this.webView?.injectJavaScript(revealFocusedField());
   }
 
   private assign(url: string): void {

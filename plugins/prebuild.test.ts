@@ -700,3 +700,22 @@ describe.each([
     },
   );
 });
+
+describe.each(Object.keys(modes) as Mode[])('Android keyboard, %s build', (mode) => {
+  const gen = () => generated[mode];
+
+  it('gets the keyboard as window insets below Android 11 too: adjustResize', async () => {
+    const activity = (await gen().xml(mainManifest)).manifest.application[0].activity.find(
+      (a: Xml) => a.$['android:name'] === '.MainActivity',
+    );
+    expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
+  it('draws edge to edge on every version, so that the system never resizes the window for the keyboard', async () => {
+    expect(gen().text('android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
+    // On Android 15 an opt-out would turn React Native's edge-to-edge off again (updateEdgeToEdgeFeatureFlag).
+    const styles = (await gen().xml(`${appSrc}/main/res/values/styles.xml`)).resources.style as Xml[];
+    const items = styles.flatMap((s) => (s.item ?? []) as Xml[]);
+    expect(items.filter((i) => i.$.name === 'android:windowOptOutEdgeToEdgeEnforcement')).toEqual([]);
+  });
+});

@@ -10,6 +10,7 @@ import { createHttpClient } from '../platform/http_client';
 import { nodeConnectTls } from '../platform/socket_node';
 import {
   fakeAppState,
+  fakeKeyboard,
   fakeLauncher,
   fakeNetwork,
   fakePush,
@@ -71,6 +72,7 @@ function startApp(requestHash = developmentSettings.requestHash) {
     appState: fakeAppState().appState,
     network: fakeNetwork().network,
     restoredPage: fakeRestoredPage().page,
+    keyboard: fakeKeyboard().keyboard,
   };
   render(<MyApp ctx={ctx} home={new HomeState(ctx)} />);
   return { ...recorded, web };

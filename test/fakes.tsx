@@ -6,6 +6,7 @@ import type { AppStatePort } from '../platform/app_state';
 import type { DeviceInfoSource } from '../platform/device_info';
 import type { FileHandOff } from '../platform/files';
 import { requestFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { KeyboardPort } from '../platform/keyboard';
 import type { Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
 import type { DevicePushState, PushSdk } from '../platform/push';
@@ -121,6 +122,9 @@ export function fakeWebView() {
         },
         async recover(trigger) {
           c.calls.push(`recover:${trigger}`);
+        },
+        async revealFocusedField() {
+          c.calls.push('revealFocusedField');
         },
         async tap(url, isMainFrame = true) {
           const decision = await c.handler!.onNavigationRequest({ url, isMainFrame });
@@ -242,6 +246,18 @@ export function fakeAppState() {
   };
 }
 
+/** A keyboard the test shows (with the room it takes above the bottom safe area) and hides. */
+export function fakeKeyboard() {
+  let space = 0;
+  const listeners = new Set<() => void>();
+  const keyboard: KeyboardPort = {
+    space: () => space,
+    onChange: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+  const set = (room: number) => ((space = room), listeners.forEach((l) => l()));
+  return { keyboard, show: set, hide: () => set(0) };
+}
+
 /** A network whose return the test announces with `back`. */
 export function fakeNetwork() {
   const listeners = new Set<() => void>();
@@ -260,6 +276,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
   const app = fakeAppState();
   const net = fakeNetwork();
   const restored = fakeRestoredPage();
+  const keys = fakeKeyboard();
   const ctx: AppContext = {
     settings: testSettings,
     log: recorded.log,
@@ -272,6 +289,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     appState: app.appState,
     network: net.network,
     restoredPage: restored.page,
+    keyboard: keys.keyboard,
     ...over,
   };
   return {
@@ -284,5 +302,6 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     app,
     net,
     remembered: restored.remembered,
+    keys,
   };
 }
