@@ -113,7 +113,7 @@ export class Api {
     );
     if (value === failed) return;
     if (typeof value !== 'string') {
-      throw new TypeError(`The registration answer is not text (${describe(value)}).`);
+      throw new TypeError(`The registration answer is not text (${valueKind(value)}).`);
     }
     ctx.log(value);
   }
@@ -133,7 +133,7 @@ export function registrationMembers(isSubscribed: boolean, playerId: string, dev
   };
 }
 
-export function describe(value: unknown): string {
+export function valueKind(value: unknown): string {
   if (value === undefined) return 'no value';
   if (value === null) return 'null';
   return Array.isArray(value) ? 'array' : typeof value;

@@ -9,7 +9,7 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../platform/webview';
-import { backendRequest, catchRequestFailure, describe, isWebUrl } from './api';
+import { backendRequest, catchRequestFailure, isWebUrl, valueKind } from './api';
 import { theme, type AppContext } from './context';
 import { ZuOneSignal } from './zu_one_signal';
 
@@ -31,7 +31,7 @@ export async function fetchData(
     '',
   );
   if (typeof value !== 'string')
-    throw new TypeError(`The start URL answer is not text (${describe(value)}).`);
+    throw new TypeError(`The start URL answer is not text (${valueKind(value)}).`);
   return value.replaceAll('"', '');
 }
 

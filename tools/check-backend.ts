@@ -6,7 +6,7 @@ import { isRequestFailure, type RequestFailure } from '../platform/http';
 import { createHttpClient } from '../platform/http_client';
 import type { ConnectTls } from '../platform/socket';
 import { nodeConnectTls } from '../platform/socket_node';
-import { backendRequest, describe, isWebUrl, registrationMembers } from '../src/api';
+import { backendRequest, isWebUrl, registrationMembers, valueKind } from '../src/api';
 import { findSettingProblems, settingForm, type Settings } from '../src/settings';
 import { parseToolArgs } from './args';
 import { stateDir } from './dev-backend/main';
@@ -74,7 +74,7 @@ export async function checkBackend(
   try {
     const value = await backendRequest(client, settings, 'GET', 'url');
     if (typeof value !== 'string')
-      return { ok: false, lines: [`The start URL answer is not text (${describe(value)}).`] };
+      return { ok: false, lines: [`The start URL answer is not text (${valueKind(value)}).`] };
     const url = value.replaceAll('"', '');
     const usable = isWebUrl(url);
     lines.push(
@@ -93,7 +93,10 @@ export async function checkBackend(
         registrationMembers(false, '', testDeviceName),
       );
       if (typeof answer !== 'string')
-        return { ok: false, lines: [...lines, `The registration answer is not text (${describe(answer)}).`] };
+        return {
+          ok: false,
+          lines: [...lines, `The registration answer is not text (${valueKind(answer)}).`],
+        };
       lines.push(`registered "${testDeviceName}": ${redact(answer, settings)}`);
     }
     return { ok: true, lines };
