@@ -253,7 +253,12 @@ describe('response framing', () => {
         false,
         { status: 204, headers: {}, body: '' },
       ],
-      ['bytes after the response', 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nokGARBAGE\r\n\r\n', false, ok('ok')],
+      [
+        'bytes after the response',
+        'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nokGARBAGE\r\n\r\n',
+        false,
+        ok('ok'),
+      ],
       [
         'a 500 is a response like any',
         'HTTP/1.1 500 Oops\r\nContent-Length: 3\r\n\r\nbad',
