@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { ZuDeviceInfo } from '../src/zu_device_info';
+import { androidDevice } from '../test/devices';
 import { isPlatformError } from './device_info';
 import { createRnDeviceInfo } from './device_info_rn';
 
@@ -55,39 +56,6 @@ const iosConstants = {
   brand: 'Apple',
 };
 
-const expectedAndroid = {
-  version: {
-    securityPatch: '2024-09-01',
-    sdkInt: 34,
-    release: '14',
-    previewSdkInt: 0,
-    incremental: 'S911BXXS3BWL1',
-    codename: 'REL',
-    baseOS: 'samsung/dm1qxxx/dm1q:13/TP1A.220624.014/S911BXXU1AWA1:user/release-keys',
-  },
-  board: 'kalama',
-  bootloader: 'S911BXXU3BWK5',
-  brand: 'samsung',
-  device: 'dm1q',
-  display: 'UP1A.231005.007.S911BXXU3BWK5',
-  fingerprint: 'samsung/dm1qxxx/dm1q:14/UP1A.231005.007/S911BXXU3BWK5:user/release-keys',
-  hardware: 'qcom',
-  host: '21DJA3',
-  id: 'UP1A.231005.007',
-  manufacturer: 'Samsung',
-  model: 'SM-S911B',
-  product: 'dm1qxxx',
-  supported32BitAbis: ['armeabi-v7a', 'armeabi'],
-  supported64BitAbis: ['arm64-v8a'],
-  supportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
-  tags: 'release-keys',
-  type: 'user',
-  isPhysicalDevice: true,
-  systemFeatures: ['android.hardware.nfc', 'android.hardware.wifi'],
-  displayMetrics: expect.any(Object),
-  serialNumber: 'R5CW30ABCDE',
-};
-
 /**
  * The library's own JS over a stand-in for its native module: promise methods that answer once `gate`
  * opens, and the constants. Loaded fresh each time, as the library keeps the answers it got.
@@ -138,7 +106,7 @@ onAndroid('react-native-device-info adapter on Android', () => {
         .sort(),
     );
     open();
-    expect(await reading).toEqual(expectedAndroid);
+    expect(await reading).toEqual({ ...androidDevice, displayMetrics: expect.any(Object) });
   });
 
   it.each([

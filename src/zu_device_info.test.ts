@@ -1,40 +1,7 @@
-import type { AndroidDeviceInfo, DeviceInfoSource, IosDeviceInfo } from '../platform/device_info';
+import type { DeviceInfoSource, IosDeviceInfo } from '../platform/device_info';
 import { platformError } from '../platform/device_info';
+import { androidDevice as android } from '../test/devices';
 import { ZuDeviceInfo } from './zu_device_info';
-
-// Every value distinct, so that an entry read from another field shows. The display is a 6.3 inch phone.
-const android: AndroidDeviceInfo = {
-  version: {
-    securityPatch: '2024-09-01',
-    sdkInt: 34,
-    release: '14',
-    previewSdkInt: 0,
-    incremental: 'S911BXXS3BWL1',
-    codename: 'REL',
-    baseOS: null,
-  },
-  board: 'kalama',
-  bootloader: 'S911BXXU3BWK5',
-  brand: 'samsung',
-  device: 'dm1q',
-  display: 'UP1A.231005.007.S911BXXU3BWK5',
-  fingerprint: 'samsung/dm1qxxx/dm1q:14/UP1A.231005.007/S911BXXU3BWK5:user/release-keys',
-  hardware: 'qcom',
-  host: '21DJA3',
-  id: 'UP1A.231005.007',
-  manufacturer: 'Samsung',
-  model: 'SM-S911B',
-  product: 'dm1qxxx',
-  supported32BitAbis: ['armeabi-v7a', 'armeabi'],
-  supported64BitAbis: ['arm64-v8a'],
-  supportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
-  tags: 'release-keys',
-  type: 'user',
-  isPhysicalDevice: true,
-  systemFeatures: ['android.hardware.wifi', 'android.hardware.nfc'],
-  displayMetrics: { widthPx: 1080, heightPx: 2340, xDpi: 409.432, yDpi: 409.431 },
-  serialNumber: 'R5CW30ABCDE',
-};
 
 const ios: IosDeviceInfo = {
   name: 'Ana’s iPhone',
@@ -67,7 +34,7 @@ describe('ZuDeviceInfo on Android', () => {
       ['version.previewSdkInt', 0],
       ['version.incremental', 'S911BXXS3BWL1'],
       ['version.codename', 'REL'],
-      ['version.baseOS', null],
+      ['version.baseOS', 'samsung/dm1qxxx/dm1q:13/TP1A.220624.014/S911BXXU1AWA1:user/release-keys'],
       ['board', 'kalama'],
       ['bootloader', 'S911BXXU3BWK5'],
       ['brand', 'samsung'],
@@ -86,7 +53,7 @@ describe('ZuDeviceInfo on Android', () => {
       ['tags', 'release-keys'],
       ['type', 'user'],
       ['isPhysicalDevice', true],
-      ['systemFeatures', ['android.hardware.wifi', 'android.hardware.nfc']],
+      ['systemFeatures', ['android.hardware.nfc', 'android.hardware.wifi']],
       ['displaySizeInches', 6.3],
       ['displayWidthPixels', 1080],
       ['displayWidthInches', expect.closeTo(2.6378, 4)],
