@@ -3,7 +3,7 @@
 import { HTTPParser } from 'http-parser-js';
 
 import { asBuffer, encodeLatin1 } from './bytes';
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { HttpClient, HttpRequest, HttpResponse, RequestFailure } from './http';
 import { ensureSuccess, isRequestFailure, requestFailure } from './http';
 import type { ConnectTls, TlsSocket } from './socket';
 
@@ -14,7 +14,7 @@ export type HttpClientOptions = {
   readonly maxBodyBytes?: number;
 };
 
-export type Target = { readonly host: string; readonly port: number; readonly path: string };
+type Target = { readonly host: string; readonly port: number; readonly path: string };
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
@@ -156,7 +156,7 @@ export function responseReader(maxBodyBytes: number): ResponseReader {
   const chunks: Uint8Array[] = [];
   let size = 0;
   let done: Exchange | undefined;
-  let failure: unknown;
+  let failure: RequestFailure | undefined;
   const over = () => done !== undefined || failure !== undefined;
   parser[HTTPParser.kOnHeadersComplete] = (info) => {
     if (over()) return;
