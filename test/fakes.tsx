@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import type { AppStatePort } from '../platform/app_state';
 import type { DeviceInfoSource } from '../platform/device_info';
 import type { FileHandOff } from '../platform/files';
-import { requestFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { ensureSuccess, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { KeyboardPort } from '../platform/keyboard';
 import type { Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
@@ -55,18 +55,7 @@ export function fakeHttp(answer: (request: HttpRequest) => HttpResponse | Promis
     return {
       async send(request) {
         requests.push(request);
-        const response = await answer(request);
-        if (response.status < 200 || response.status > 299) {
-          throw requestFailure(
-            'status',
-            `The request returned an invalid status code of ${response.status}.`,
-            {
-              status: response.status,
-              response,
-            },
-          );
-        }
-        return response;
+        return ensureSuccess(await answer(request));
       },
     };
   };
