@@ -33,6 +33,7 @@ export const testSettings: Settings = validateSettings({
     'https://www.facebook.com',
     'https://t.me',
   ],
+  walletPayments: false,
 });
 
 export type LogEntry = { message: string; error?: unknown; stack?: string };
