@@ -29,6 +29,7 @@ it.each([
 ])('hands the web view walletPayments %j as on: %s', (walletPayments, on) => {
   mockSettings = { walletPayments };
   let native!: typeof import('./native');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   jest.isolateModules(() => (native = require('./native')));
   const { webView } = native.createNativePlatform(createGuardedScope(recordingLog().log));
   expect((webView.createController() as RnWebViewController).walletPayments).toBe(on);
