@@ -709,19 +709,25 @@ describe('react-native-webview adapter', () => {
       onIos.each([
         [
           'a page that failed over the one shown: loads it',
-          [ios.loadingFinish(shop), ios.loadingStart(cart, true)],
+          [
+            ['onLoadingFinish', ios.loadingFinish(shop)],
+            ['onLoadingStart', ios.loadingStart(cart, true)],
+          ],
           ios.loadingError(shop, true),
           { loads: [shop, cart], commands: [] },
         ],
         [
           'the first page that failed: reloads the page asked for',
-          [ios.loadingStart(shop)],
+          [['onLoadingStart', ios.loadingStart(shop)]],
           ios.loadingError(''),
           { loads: [shop], commands: [['reload']] },
         ],
         [
           'a reload that failed over its own page: reloads it (the native view skips a load of the page shown)',
-          [ios.loadingFinish(shop), ios.loadingStart(shop)],
+          [
+            ['onLoadingFinish', ios.loadingFinish(shop)],
+            ['onLoadingStart', ios.loadingStart(shop)],
+          ],
           ios.loadingError(shop),
           { loads: [shop], commands: [['reload']] },
         ],
@@ -729,7 +735,7 @@ describe('react-native-webview adapter', () => {
         const loads = sourceLoads();
         await shown(undefined, undefined, wallet);
         loads();
-        for (const event of before) await send(event.loading ? 'onLoadingStart' : 'onLoadingFinish', event);
+        for (const [prop, event] of before as [string, object][]) await send(prop, event);
         await send('onLoadingError', error);
         fireEvent.press(screen.getByText(tryAgainText));
         expect({ loads: loads(), commands: commands() }).toEqual(expected);
