@@ -17,10 +17,13 @@ export { createConsoleLog } from './log_rn';
 
 export function createNativePlatform(scope: GuardedScope) {
   installGlobalErrorHandlers(scope.report);
+  const rawSettings = readBuildSettings();
+  // Checked with the other settings at start (a malformed value stops the app there); only true turns it on.
+  const walletPayments = (rawSettings as { walletPayments?: unknown } | undefined)?.walletPayments === true;
   return {
-    rawSettings: readBuildSettings(),
+    rawSettings,
     newHttpClient: () => createRnHttpClient(),
-    webView: createRnWebViewPort(scope.report, rnFileHandOff),
+    webView: createRnWebViewPort(scope.report, rnFileHandOff, { walletPayments }),
     launcher: rnUrlLauncher,
     push: createOneSignalPush(),
     deviceInfo: createRnDeviceInfo(),

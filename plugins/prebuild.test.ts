@@ -385,6 +385,35 @@ describe('Android', () => {
   });
 });
 
+describe('wallet payments on Android', () => {
+  const gen = () => generated.development;
+  const payActions = [
+    'org.chromium.intent.action.PAY',
+    'org.chromium.intent.action.IS_READY_TO_PAY',
+    'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+  ];
+  const actionsIn = (queries: Xml[] | undefined): string[] =>
+    (queries ?? []).flatMap((q) => q.intent ?? []).map((i: Xml) => i.action[0].$['android:name']);
+
+  // Gradle merges the library's manifest into the app's: AndroidManifestNew.xml where the Android Gradle
+  // plugin has namespaces (7.3 on, the library's build.gradle), AndroidManifest.xml before.
+  it.each(['AndroidManifestNew.xml', 'AndroidManifest.xml'])(
+    "has the payment apps' queries from react-native-webview's %s",
+    async (file) => {
+      const manifest: Xml = await XML.readXMLAsync({
+        path: path.join(root, 'node_modules/react-native-webview/android/src/main', file),
+      });
+      expect(actionsIn(manifest.manifest.queries)).toEqual(expect.arrayContaining(payActions));
+    },
+  );
+
+  it("lets the merge keep them: the app's own queries replace or remove nothing", async () => {
+    const queries: Xml[] = (await gen().xml(mainManifest)).manifest.queries;
+    const marked = JSON.stringify(queries).match(/"tools:node":"[^"]*"/g) ?? [];
+    expect(marked).toEqual([]);
+  });
+});
+
 describe("Android modules of the app's own", () => {
   const gen = () => generated.development;
   const sources = 'native/android/src/main/java';

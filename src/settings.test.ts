@@ -12,6 +12,7 @@ const good = {
     'https://www.facebook.com',
     'https://t.me',
   ],
+  walletPayments: false,
 };
 
 describe('build settings', () => {
@@ -68,6 +69,8 @@ describe('build settings', () => {
       /externalLinkPrefixes/,
     ],
     ['merchantKey', undefined, /merchantKey is missing/],
+    ['walletPayments', '1', /walletPayments has the wrong form \(got "1"\); expected true or false/],
+    ['walletPayments', undefined, /walletPayments is missing/],
   ])('rejects %s = %j with a message naming it', (name, value, message) => {
     expect(() => validateSettings({ ...good, [name]: value })).toThrow(message);
   });

@@ -6,6 +6,8 @@ export type Settings = {
   readonly requestHash: string;
   readonly pushAppId: string;
   readonly externalLinkPrefixes: readonly string[];
+  /** Apple Pay and Google Pay in the shop's pages; on iOS the web view then runs no script of the app's. */
+  readonly walletPayments: boolean;
 };
 
 export const settingNames = [
@@ -14,6 +16,7 @@ export const settingNames = [
   'requestHash',
   'pushAppId',
   'externalLinkPrefixes',
+  'walletPayments',
 ] as const;
 
 type SettingRule = {
@@ -65,6 +68,11 @@ const rules: Record<keyof Settings, SettingRule> = {
       v[2] === 'tel' &&
       [v[0], v[3], v[4]].every(isOrigin),
   },
+  walletPayments: {
+    form: 'true or false',
+    secret: false,
+    check: (v) => typeof v === 'boolean',
+  },
 };
 
 export class SettingsError extends Error {
@@ -109,6 +117,7 @@ export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> |
     pushAppId: s.pushAppId,
     // "mailto" and "tel" are already exact; the three others are origins.
     externalLinkPrefixes: Object.freeze(s.externalLinkPrefixes.map((p) => (isOrigin(p) ? lowerHost(p) : p))),
+    walletPayments: s.walletPayments,
   };
 }
 

@@ -29,6 +29,7 @@ export const testSettings: Settings = validateSettings({
   requestHash: '0123456789abcdef0123456789abcdef',
   pushAppId: '11111111-2222-4333-8444-555555555555',
   externalLinkPrefixes: developmentSettings.externalLinkPrefixes,
+  walletPayments: false,
 });
 
 export type LogEntry = { message: string; error?: unknown; stack?: string };

@@ -19,6 +19,7 @@ export const developmentSettings: Settings = {
     'https://www.facebook.com',
     'https://t.me',
   ],
+  walletPayments: false,
 };
 
 export const settingVariables = {
@@ -32,6 +33,12 @@ export const settingVariables = {
 export const releaseVariable = 'QUILLMERE_RELEASE';
 export const oneSignalModeVariable = 'QUILLMERE_ONESIGNAL_MODE';
 export const appleTeamVariable = 'QUILLMERE_APPLE_TEAM_ID';
+
+/** Settings that are switches: "1" on, "0" or unset off; a release build needs none of them set. */
+export const switchVariables = {
+  walletPayments: 'QUILLMERE_WALLET_PAYMENTS',
+} as const;
+const variableOf: Record<keyof Settings, string> = { ...settingVariables, ...switchVariables };
 
 /** OneSignal's APNs environment; it has to match how the iOS build is signed. */
 export type OneSignalMode = 'development' | 'production';
@@ -107,10 +114,18 @@ export function buildFromEnv(env: Env): BuildEnv {
     fromEnv.add(setting);
     raw[setting] = setting === 'externalLinkPrefixes' ? value.split(',').map((p) => p.trim()) : value;
   }
+  for (const [setting, variable] of Object.entries(switchVariables) as [keyof Settings, string][]) {
+    const value = given(variable);
+    if (value !== undefined && value !== '0' && value !== '1')
+      problems.push(
+        `${variable} has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off), or leave it unset.`,
+      );
+    raw[setting] = value === '1';
+  }
 
   const formProblems = findSettingProblems(raw);
   for (const { setting, text } of formProblems) {
-    problems.push(`${settingVariables[setting]} (${setting}) ${text}`);
+    problems.push(`${variableOf[setting]} (${setting}) ${text}`);
   }
   if (release) {
     const wellFormed = (s: keyof Settings) => fromEnv.has(s) && !formProblems.some((p) => p.setting === s);
