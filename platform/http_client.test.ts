@@ -133,6 +133,7 @@ describe('the redirect decision', () => {
       'https://SHOP.test:443/x',
       'GET shop.test:443/x with body',
     ],
+    ['a scheme in capitals is still https', 'GET', 302, 'HTTPS://cdn.test/x', 'GET cdn.test:443/x'],
     ['a scheme-relative Location', 'GET', 302, '//cdn.test/x', 'GET cdn.test:443/x'],
     ['a path-relative Location', 'GET', 302, 'c?d', 'GET shop.test:443/a/c?d with body'],
     ['a query-only Location', 'GET', 302, '?n=2', 'GET shop.test:443/a/b?n=2 with body'],

@@ -20,7 +20,8 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** Absolute https URL -> host, port, path with query. Anything else is not ours to send. */
 export function parseHttpsUrl(url: string): Target | undefined {
-  const m = /^https:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?([/?][^#\s]*)?(?:#.*)?$/.exec(
+  // Schemes are case-insensitive: a Location of HTTPS://… is as good as https://….
+  const m = /^https:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?([/?][^#\s]*)?(?:#.*)?$/i.exec(
     url,
   );
   if (!m) return undefined;
