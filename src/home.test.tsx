@@ -94,7 +94,7 @@ describe('Home', () => {
     await flush();
     expect(screen.getByTestId('home-progress')).toBeTruthy();
     answer();
-    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/p');
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/p'));
     expect(f.web.last().calls).toEqual([
       'enableJavaScript',
       'setBackgroundColor:00000000',
@@ -126,7 +126,7 @@ describe('Home', () => {
     };
     const f = renderHome(() => reply(200, '"https://shop.test/"'), { push: push.push });
     expect(f.http.requests).toHaveLength(1);
-    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/'));
     expect(f.messages()).toContain('Something went wrong!');
   });
 });
@@ -164,7 +164,7 @@ describe('a start that recovers', () => {
       expect(again).toEqual(first); // same method, address and body
       expect(f.http.clientCount()).toBe(1); // on the screen's own client
       await f.answer();
-      expect(await screen.findByTestId('webview')).toHaveTextContent(shop);
+      await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent(shop));
       expect(f.web.last().calls.filter((c) => c.startsWith('loadRequest'))).toEqual([`loadRequest:${shop}`]);
     },
   );
@@ -250,7 +250,7 @@ describe('a start that recovers', () => {
     if (when === 'waiting') act(() => f.state.open(deal));
     await act(async () => answer());
     if (when !== 'waiting') act(() => f.state.open(deal));
-    expect(await screen.findByTestId('webview')).toHaveTextContent(deal);
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent(deal));
     expect(f.web.last().calls.filter((c) => c.startsWith('loadRequest'))).toEqual(loads);
   });
 });
@@ -290,7 +290,7 @@ describe('push start-up', () => {
     await wait(1);
     expect(f.pushStarts()).toBe(1);
     await f.settle();
-    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/'));
     expect(f.pushStarts()).toBe(1);
   });
 });
@@ -337,7 +337,7 @@ describe('what a screen reader hears', () => {
 
   it('names the shop page, outside any live region', async () => {
     renderHome(() => reply(200, '"https://shop.test/"'));
-    expect(await screen.findByTestId('webview')).toHaveProp('accessibilityLabel', shopLabel);
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveProp('accessibilityLabel', shopLabel));
     expect(liveRegions()).toEqual([]);
     expect(announce).not.toHaveBeenCalled();
   });
@@ -664,7 +664,7 @@ describe('the page a restored task comes back on', () => {
     ['a page with a user name', 'https://shop.test@evil.test/', 'https://shop.test/', [restoredIgnoredText]],
   ])('shows the start URL or %s, after the start-URL request', async (_name, restored, shown, logged) => {
     const f = renderHome(shop, { restoredPage: fakeRestoredPage(restored).page });
-    expect(await screen.findByTestId('webview')).toHaveTextContent(shown);
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent(shown));
     expect(f.http.requests).toHaveLength(1);
     expect(f.web.last().calls.filter((c) => c.startsWith('loadRequest'))).toEqual([`loadRequest:${shown}`]);
     expect(f.messages()).toEqual(logged);
@@ -673,7 +673,7 @@ describe('the page a restored task comes back on', () => {
   it('shows the start URL when the saved page cannot be read', async () => {
     const broke = new Error('module gone');
     const f = renderHome(shop, { restoredPage: fakeRestoredPage(() => Promise.reject(broke)).page });
-    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/'));
     expect(f.entries).toEqual([{ message: restoredUnreadText, error: broke }]);
   });
 

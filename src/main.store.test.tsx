@@ -1,5 +1,5 @@
 // What a store build shows: never the development back end, and the shell on an iPad's screen.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { fakeContext, fakeHttp, reply, testSettings } from '../test/fakes';
@@ -34,7 +34,7 @@ describe('a build without the development tools', () => {
     const f = fakeContext();
     const Root = rootFor(f.ctx, false);
     render(<Root />);
-    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/'));
   });
 
   it('leaves a development build on the development back end', async () => {

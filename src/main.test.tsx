@@ -68,7 +68,7 @@ describe('MyApp', () => {
     });
     const f = fakeContext({ push: push.push });
     render(<MyApp ctx={f.ctx} home={new HomeState(f.ctx)} />);
-    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/'));
     await act(async () => {});
     expect(f.entries.filter((e) => e.message === 'Something went wrong!')).toEqual([
       expect.objectContaining({

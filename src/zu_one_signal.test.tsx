@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { DevicePushState } from '../platform/push';
 import { fakeContext, fakeHttp, fakePush, reply } from '../test/fakes';
@@ -75,7 +75,7 @@ describe('push start-up from the screen', () => {
   it('sends a registration answered with no text to the error scope once, and the page stays', async () => {
     const s = startUp({ userId: 'p', isSubscribed: true }, () => reply(200, ''));
     render(<Home ctx={s.ctx} state={new HomeState(s.ctx)} />);
-    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/'));
     await act(async () => {});
     const failures = s.entries.filter((e) => e.message === 'Something went wrong!');
     expect(failures).toHaveLength(1);
