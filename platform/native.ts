@@ -3,6 +3,7 @@ import { rnAppState } from './app_state_rn';
 import { createRnDeviceInfo } from './device_info_rn';
 import { rnFileHandOff } from './files_rn';
 import { createRnHttpClient } from './http_rn';
+import { rnIncomingLinks } from './incoming_links_rn';
 import type { GuardedScope } from './log';
 import { installGlobalErrorHandlers } from './log_rn';
 import { rnNetwork } from './network_rn';
@@ -26,5 +27,6 @@ export function createNativePlatform(scope: GuardedScope) {
     appState: rnAppState,
     network: rnNetwork,
     restoredPage: createRnRestoredPage(),
+    incomingLinks: rnIncomingLinks,
   };
 }

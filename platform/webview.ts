@@ -24,9 +24,10 @@ export type WebViewController = {
   setNavigationHandler(handler: NavigationHandler): Promise<void>;
   /**
    * Loads by GET with no extra headers and no body. Once a page is shown, the load is a navigation of
-   * that page and passes the navigation handler like the page's own links.
+   * that page and passes the navigation handler like the page's own links; `replacing`, it takes the
+   * shown page's place in the history, so back does not return to that page.
    */
-  loadRequest(url: string): Promise<void>;
+  loadRequest(url: string, options?: { readonly replacing?: boolean }): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /**

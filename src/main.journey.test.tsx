@@ -13,6 +13,7 @@ import {
   fakeLauncher,
   fakeNetwork,
   fakePush,
+  fakeIncomingLinks,
   fakeRestoredPage,
   fakeWebView,
   recordingLog,
@@ -71,6 +72,7 @@ function startApp(requestHash = developmentSettings.requestHash) {
     appState: fakeAppState().appState,
     network: fakeNetwork().network,
     restoredPage: fakeRestoredPage().page,
+    incomingLinks: fakeIncomingLinks().incomingLinks,
   };
   render(<MyApp ctx={ctx} home={new HomeState(ctx)} />);
   return { ...recorded, web };

@@ -19,6 +19,9 @@ export const developmentSettings: Settings = {
     'https://www.facebook.com',
     'https://t.me',
   ],
+  pushTapOpensPage: false,
+  // No host: a development build declares no Universal Links or App Links (localhost can verify neither).
+  shopHosts: [],
 };
 
 export const settingVariables = {
@@ -27,6 +30,8 @@ export const settingVariables = {
   requestHash: 'QUILLMERE_REQUEST_HASH',
   pushAppId: 'QUILLMERE_PUSH_APP_ID',
   externalLinkPrefixes: 'QUILLMERE_EXTERNAL_LINK_PREFIXES',
+  pushTapOpensPage: 'QUILLMERE_PUSH_TAP_OPENS_PAGE',
+  shopHosts: 'QUILLMERE_SHOP_HOSTS',
 } as const;
 
 export const releaseVariable = 'QUILLMERE_RELEASE';
@@ -48,6 +53,16 @@ type Env = Record<string, string | undefined>;
 
 // The development link prefixes are the public apps' own addresses, which a shop keeps; they are not refused.
 const shopOwn = Object.keys(developmentShop) as (keyof typeof developmentShop)[];
+
+// Off unless set, in a release build too.
+const optionalInRelease = new Set<keyof Settings>(['pushTapOpensPage']);
+
+// How a variable's text becomes its setting; a text of the wrong form is passed on for the form check.
+const fromText: Partial<Record<keyof Settings, (text: string) => unknown>> = {
+  pushTapOpensPage: (text) => (text === '1' ? true : text === '0' ? false : text),
+  // An empty variable is always an error, so a build without shop hosts says "none".
+  shopHosts: (text) => (text === 'none' ? [] : text.split(',').map((host) => host.trim())),
+};
 
 /** Why a release build cannot talk to this back end, or undefined. */
 function releaseOriginProblem(origin: string): string | undefined {
@@ -100,12 +115,18 @@ export function buildFromEnv(env: Env): BuildEnv {
   for (const [setting, variable] of Object.entries(settingVariables) as [keyof Settings, string][]) {
     const value = given(variable);
     if (value === undefined) {
-      if (release && env[variable] === undefined)
+      if (release && env[variable] === undefined && !optionalInRelease.has(setting))
         problems.push(`${variable} is not set; a release build takes ${setting} from the environment.`);
       continue;
     }
     fromEnv.add(setting);
-    raw[setting] = setting === 'externalLinkPrefixes' ? value.split(',').map((p) => p.trim()) : value;
+    const parse = fromText[setting];
+    raw[setting] =
+      setting === 'externalLinkPrefixes'
+        ? value.split(',').map((p) => p.trim())
+        : parse
+          ? parse(value)
+          : value;
   }
 
   const formProblems = findSettingProblems(raw);
