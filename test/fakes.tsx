@@ -198,7 +198,11 @@ export function fakeFiles(takes: (url: string) => Promise<boolean> = async () =>
   return { files, opened, failures: () => failures };
 }
 
-export function fakePush(state: () => Promise<DevicePushState | undefined> = async () => undefined) {
+/** `coldStartTap`: a tap that started the app, which the SDK keeps and hands to the first tap listener. */
+export function fakePush(
+  state: () => Promise<DevicePushState | undefined> = async () => undefined,
+  coldStartTap?: NotificationTap,
+) {
   const calls: string[] = [];
   const tapListeners = new Set<(tap: NotificationTap) => void>();
   const push: PushSdk = {
@@ -216,6 +220,8 @@ export function fakePush(state: () => Promise<DevicePushState | undefined> = asy
     async onNotificationTap(listener) {
       calls.push('onNotificationTap');
       tapListeners.add(listener);
+      // The SDK's event comes in a later task, as the native side sends it.
+      if (coldStartTap !== undefined && tapListeners.size === 1) setTimeout(() => listener(coldStartTap), 0);
     },
   };
   /** The customer taps a notification. */
