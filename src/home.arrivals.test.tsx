@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, UIManager } from 'react-native';
 
 import type { HttpResponse } from '../platform/http';
 import type { NotificationTap } from '../platform/push';
@@ -14,7 +14,7 @@ import {
   reply,
   testSettings,
 } from '../test/fakes';
-import { commands, hostProps, native, send } from '../test/webview_native';
+import { assign, commands, hostProps, native, send } from '../test/webview_native';
 import { Api } from './api';
 import {
   arrivalIgnoredText,
@@ -33,7 +33,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(UIManager.dispatchViewManagerCommand).mockClear();
+});
 afterEach(() => {
   jest.useRealTimers();
   Api.client = undefined;
@@ -215,5 +218,134 @@ describe('a page that arrives', () => {
     expect(screen.getByTestId('webview')).toHaveTextContent(start, { exact: true });
     expect(f.loads()).toEqual([`loadRequest:${start}`]);
     expect(f.messages()).toEqual(ignored.map((i) => arrivalIgnoredText('notification', i)));
+  });
+});
+
+describe("a notification's page", () => {
+  const long = `https://shop.test/p?q=${'a'.repeat(arrivalMaxLength)}`.slice(0, arrivalMaxLength);
+  it.each([
+    [
+      'additional data before the launch URL',
+      { additionalData: { url: 'https://shop.test/a' }, launchUrl: 'https://shop.test/b' },
+      'https://shop.test/a',
+      [],
+    ],
+    [
+      'the launch URL without additional data',
+      { additionalData: undefined, launchUrl: 'https://shop.test/b' },
+      'https://shop.test/b',
+      [],
+    ],
+    // Android turns a JSON null into null; iOS passes on whatever the payload's "a" holds.
+    [
+      'the launch URL when the data says null',
+      { additionalData: { url: null }, launchUrl: 'https://shop.test/b' },
+      'https://shop.test/b',
+      [],
+    ],
+    [
+      'the launch URL when the data is no object',
+      { additionalData: 'url', launchUrl: 'https://shop.test/b' },
+      'https://shop.test/b',
+      [],
+    ],
+    ['an address of the longest length taken', tapOn(long), long, []],
+    ['an address one longer', tapOn(`${long}a`), start, ['tooLong']],
+    ['a number', tapOn(42), start, ['notText']],
+    [
+      'an object',
+      { additionalData: undefined, launchUrl: { href: 'https://shop.test/' } },
+      start,
+      ['notText'],
+    ],
+    ['a line break inside', tapOn('https://shop.test/a\nhttps://elsewhere.test/'), start, ['malformed']],
+    ['a leading space', tapOn(' https://shop.test/a'), start, ['malformed']],
+    ['no scheme', tapOn('shop.test/a'), start, ['malformed']],
+    ['a data: page', tapOn('data:text/html,<script>alert(1)</script>'), start, ['notShop']],
+    ['another port', tapOn('https://shop.test:8443/a'), start, ['notShop']],
+    ['the host in upper case', tapOn('HTTPS://SHOP.TEST/Deal'), 'HTTPS://SHOP.TEST/Deal', []],
+  ] as const)('%s', async (_name, tap, shown, ignored) => {
+    const s = arrivals('warm tap', undefined);
+    await s.answer(startAnswer);
+    act(() => s.push.tap(tap));
+    await wait();
+    expect(screen.getByTestId('webview')).toHaveTextContent(shown, { exact: true });
+    expect(s.messages()).toEqual(ignored.map((i) => arrivalIgnoredText('notification', i)));
+  });
+
+  it('is left to the SDK with tap-to-page off: nothing listens', async () => {
+    const s = arrivals('cold-start tap', 'https://shop.test/deal', { settings: testSettings });
+    await s.answer(startAnswer);
+    await wait(10);
+    expect(s.push.calls).not.toContain('onNotificationTap');
+    expect(s.push.tapListeners.size).toBe(0);
+    expect(screen.getByTestId('webview')).toHaveTextContent(start, { exact: true });
+  });
+});
+
+// iOS has no system back action; its swipe is the web view's own.
+(Platform.OS === 'android' ? describe : describe.skip)('back from a page that arrived', () => {
+  let exitApp: jest.SpyInstance;
+  beforeEach(() => (exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {})));
+  afterEach(() => exitApp.mockRestore());
+  const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+  const shown = () => screen.getByTestId('webview');
+
+  it('steps back through its pages, then to the start page in its place, then leaves', async () => {
+    const s = arrivals('link', 'https://shop.test/deal', { coldLink: true });
+    await s.answer(startAnswer);
+    await act(() => s.web.last().tap('https://shop.test/deal/pen'));
+    await pressBack();
+    expect(shown()).toHaveTextContent('https://shop.test/deal', { exact: true });
+    await pressBack();
+    expect(shown()).toHaveTextContent(start, { exact: true });
+    expect(s.web.last().history).toEqual([start]); // nothing behind the start page
+    expect(exitApp).not.toHaveBeenCalled();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['while a page was shown: back to it, then leave', 'page shown', 'https://shop.test/deal', [start]],
+    // No start URL came: there is no start page to go to.
+    ['over a failed start: leave', 'start failed', 'https://pens.test/ink', []],
+  ] as const)('%s', async (_name, state, url, before) => {
+    const s = arrivals('link', url);
+    await s.answer(state === 'page shown' ? startAnswer : downAnswer);
+    await s.again();
+    expect(shown()).toHaveTextContent(url, { exact: true });
+    for (const page of before) {
+      await pressBack();
+      expect(shown()).toHaveTextContent(page, { exact: true });
+    }
+    expect(exitApp).not.toHaveBeenCalled();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes to the start page in the real web view's place, by the page's own navigation", async () => {
+    const s = arrivals('link', 'https://shop.test/deal', {
+      coldLink: true,
+      webView: createRnWebViewPort(() => {}, fakeFiles().files),
+    });
+    await s.answer(startAnswer);
+    expect(hostProps().newSource).toEqual({ uri: 'https://shop.test/deal' });
+    await send('onLoadingFinish', native.loadingFinish('https://shop.test/deal', false));
+    await pressBack();
+    await wait();
+    expect(commands()).toEqual([['injectJavaScript', `window.location.replace("${start}");true;`]]);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('a page that arrives over a page in the real web view', () => {
+  it('is the shown page navigating, and passes the link rule like its links', async () => {
+    const s = arrivals('link', 'https://shop.test/deal', {
+      webView: createRnWebViewPort(() => {}, fakeFiles().files),
+    });
+    await s.answer(startAnswer);
+    await send('onLoadingFinish', native.loadingFinish(start, false));
+    await s.again();
+    expect(commands()).toEqual([assign('https://shop.test/deal')]);
   });
 });
