@@ -22,7 +22,6 @@ import {
   fetchErrorText,
   Home,
   HomeState,
-  pageOfTap,
   pushStartWaitMs,
   tryAgainText,
   type ArrivalSource,

@@ -156,7 +156,7 @@ export const arrivalIgnoredText = (source: ArrivalSource, because: IgnoredBecaus
   `${arrivalLabels[source]}: ${ignoredBecause[because]}`;
 
 /** A tapped notification's page: `url` in its additional data, else its launch URL. */
-export function pageOfTap({ additionalData, launchUrl }: NotificationTap): unknown {
+function pageOfTap({ additionalData, launchUrl }: NotificationTap): unknown {
   const data = typeof additionalData === 'object' && additionalData !== null ? additionalData : undefined;
   const url = data !== undefined && Object.hasOwn(data, 'url') ? (data as { url: unknown }).url : undefined;
   return url ?? launchUrl;
