@@ -1,24 +1,54 @@
-// Every screen and adapter test runs for both phones; suites that only exercise Node code run once.
-const ignored = ['/node_modules/', '/dist/', '/android/', '/ios/'];
-const nodeOnly = [
-  '<rootDir>/tools/',
-  '<rootDir>/plugins/',
-  '<rootDir>/native/',
-  '<rootDir>/platform/http_client.test.ts',
-  '<rootDir>/platform/socket_rn.patch.test.ts',
-  '<rootDir>/platform/webview_rn.patch.test.ts',
-  '<rootDir>/platform/webview_forms.test.ts',
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
+// Every suite runs under the Android preset. These run under the iOS preset as well, each for its reason;
+// the rest would only repeat themselves there (pure code, Node-only tools and library tests, adapters whose
+// library code is the same on both phones or stood in for by a fake).
+const bothPhones = [
+  // react-native-webview's JS differs per platform (WebView.android.tsx, WebView.ios.tsx), and so do the
+  // native events
+  'platform/webview_rn.test.tsx',
+  // the native events and error texts of each platform's side of react-native-tcp-socket
+  'platform/socket_rn.replay.test.ts',
+  // react-native-device-info's getters answer per platform, and the adapter reads the one it runs on
+  'platform/device_info_rn.test.ts',
+  // expo-constants sends the app config as JSON text on Android and as a dictionary on iOS
+  'platform/app_version_rn.test.tsx',
+  // keyboard room is Android's alone; iOS must take none
+  'platform/keyboard_rn.test.ts',
+  // the app's own Android modules on Android, React Native's Linking (and no restored page) on iOS
+  'platform/url_launcher_rn.test.ts',
+  'platform/restored_page_rn.test.ts',
+  // the real component tree: the back action on Android, announcements on iOS, each platform's web view
+  'src/home.test.tsx',
+  'src/main.test.tsx',
+  'src/main.journey.test.tsx',
+  'src/main.keyboard.test.tsx',
+  // the shell on an iPad-sized screen, and the refusal of development settings on both phones
+  'src/main.store.test.tsx',
+  'src/zu_one_signal.test.tsx',
 ];
+for (const suite of bothPhones) {
+  if (!existsSync(join(__dirname, suite))) throw new Error(`jest.config.js lists ${suite}, which is gone`);
+}
+
+const ignored = ['/node_modules/', '/dist/', '/android/', '/ios/'];
 
 // watchPlugins is a top-level option; the presets carry it per project.
-const phone = (platform, displayName, skip = []) => {
+const phone = (platform, displayName, only) => {
   const { watchPlugins, ...preset } = require(`jest-expo/${platform}/jest-preset`);
-  return { ...preset, displayName, rootDir: __dirname, testPathIgnorePatterns: [...ignored, ...skip] };
+  return {
+    ...preset,
+    displayName,
+    rootDir: __dirname,
+    testPathIgnorePatterns: ignored,
+    ...(only && { testMatch: only.map((suite) => `<rootDir>/${suite}`) }),
+  };
 };
 
 module.exports = {
   // A full run keeps every core busy; the 5 s default is missed by a first test that waits on transforms.
   testTimeout: 30000,
   watchPlugins: require('jest-expo/android/jest-preset').watchPlugins,
-  projects: [phone('android', 'Android'), phone('ios', 'iOS', nodeOnly)],
+  projects: [phone('android', 'Android'), phone('ios', 'iOS', bothPhones)],
 };

@@ -46,6 +46,10 @@ export type IosDeviceInfo = {
   readonly systemVersion: string | null;
   readonly model: string | null;
   readonly localizedModel: string | null;
+  /**
+   * UIDevice's identifierForVendor as it is now: it changes when every app of the vendor has been removed.
+   * While iOS has none yet (after a restart, before the first unlock) the library answers a random UUID.
+   */
   readonly identifierForVendor: string | null;
   readonly isPhysicalDevice: boolean;
   readonly utsname: {

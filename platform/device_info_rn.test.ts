@@ -1,135 +1,172 @@
 import { Platform } from 'react-native';
 
 import { ZuDeviceInfo } from '../src/zu_device_info';
+import { androidDevice } from '../test/devices';
 import { isPlatformError } from './device_info';
 import { createRnDeviceInfo } from './device_info_rn';
 
 type DeviceInfoModule = typeof import('react-native-device-info');
+type Answers = Record<string, unknown>;
 
-// What the library's getters hand on from the native side of each platform, in the native types:
-// RNDeviceModule.java answers the preview SDK level with Integer.toString, a missing serial with "unknown";
-// RNDeviceInfo.m answers the device name from UIDevice, which is "iPhone" from iOS 16 on.
-const android: Record<string, unknown> = {
+// The RNDeviceInfo native module as each platform's side of the library answers, every value distinct, so
+// that a getter read for another lands on the wrong value. Android: RNDeviceModule.java (constants from
+// getConstants, Build.BOARD as deviceId; the preview SDK level as Integer.toString). iOS: RNDeviceInfo.m
+// (constants from constantsToExport, the model from its table of machine names; UIDevice's name, which is
+// "iPhone" from iOS 16 on) and DeviceUID.m (getUniqueId: the id kept in the keychain; syncUniqueId:
+// identifierForVendor).
+const androidMethods: Answers = {
   getSecurityPatch: '2024-09-01',
   getApiLevel: 34,
   getPreviewSdkInt: '0',
-  getIncremental: '117',
+  getIncremental: 'S911BXXS3BWL1',
   getCodename: 'REL',
-  getBaseOs: '',
-  getBootloader: 'b1',
-  getDevice: 'redfin',
-  getDisplay: 'UQ1A',
-  getFingerprint: 'fp',
-  getHardware: 'redfin',
-  getHost: 'abfarm',
-  getBuildId: 'UQ1A.240105',
-  getManufacturer: 'Google',
-  getProduct: 'redfin',
-  supported32BitAbis: ['armeabi-v7a'],
-  supported64BitAbis: ['arm64-v8a'],
-  supportedAbis: ['arm64-v8a', 'armeabi-v7a'],
+  getBaseOs: 'samsung/dm1qxxx/dm1q:13/TP1A.220624.014/S911BXXU1AWA1:user/release-keys',
+  getBootloader: 'S911BXXU3BWK5',
+  getDevice: 'dm1q',
+  getDisplay: 'UP1A.231005.007.S911BXXU3BWK5',
+  getFingerprint: 'samsung/dm1qxxx/dm1q:14/UP1A.231005.007/S911BXXU3BWK5:user/release-keys',
+  getHardware: 'qcom',
+  getHost: '21DJA3',
+  getBuildId: 'UP1A.231005.007',
+  getSystemManufacturer: 'Samsung',
+  getProduct: 'dm1qxxx',
+  getSupported32BitAbis: ['armeabi-v7a', 'armeabi'],
+  getSupported64BitAbis: ['arm64-v8a'],
+  getSupportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
   getTags: 'release-keys',
   getType: 'user',
   isEmulator: false,
-  getSystemAvailableFeatures: ['android.hardware.nfc'],
-  getSerialNumber: 'unknown',
+  getSystemAvailableFeatures: ['android.hardware.nfc', 'android.hardware.wifi'],
+  getSerialNumber: 'R5CW30ABCDE',
+  getDeviceName: 'Galaxy S23 of Ana',
+  getUniqueId: 'b4c1e2d3a5f60718',
 };
-const androidConstants = {
-  getSystemVersion: '14',
-  getDeviceId: 'lito',
-  getBrand: 'google',
-  getModel: 'Pixel 5',
-};
-const ios: Record<string, unknown> = {
+const androidConstants = { deviceId: 'kalama', systemVersion: '14', brand: 'samsung', model: 'SM-S911B' };
+const iosMethods: Answers = {
   getDeviceName: 'iPhone',
-  getUniqueId: '5D3B1B0E-IDFV',
+  getUniqueId: 'A1A1A1A1-0000-4000-8000-KEPTINKEYCHN',
+  syncUniqueId: 'B2B2B2B2-1111-4111-9111-VENDORIDNOW0',
   isEmulator: false,
 };
 const iosConstants = {
-  getSystemName: 'iOS',
-  getSystemVersion: '17.5',
-  getModel: 'iPhone',
-  getDeviceId: 'iPhone15,2',
+  deviceId: 'iPhone15,2',
+  systemName: 'iOS',
+  systemVersion: '17.5',
+  model: 'iPhone 14 Pro',
+  brand: 'Apple',
 };
 
-/** The library as `load` gives it: sync getters read constants, the others wait for `gate`. */
-function library(
-  answers: Record<string, unknown>,
-  constants: Record<string, string>,
-  gate = Promise.resolve(),
-) {
+/**
+ * The library's own JS over a stand-in for its native module: promise methods that answer once `gate`
+ * opens, and the constants. Loaded fresh each time, as the library keeps the answers it got.
+ */
+function libraryOver(methods: Answers, constants: Answers, gate = Promise.resolve()) {
   const asked: string[] = [];
-  const getters = Object.fromEntries([
-    ...Object.entries(constants).map(([name, value]) => [name, () => value]),
-    ...Object.entries(answers).map(([name, value]) => [
-      name,
-      async () => {
-        asked.push(name);
-        await gate;
-        if (value instanceof Error) throw value;
-        return value;
-      },
-    ]),
-  ]);
-  return { asked, load: () => ({ default: getters }) as unknown as DeviceInfoModule };
+  const native = {
+    ...constants,
+    ...Object.fromEntries(
+      Object.entries(methods).map(([name, value]) => [
+        name,
+        async () => {
+          asked.push(name);
+          await gate;
+          if (value instanceof Error) throw value;
+          return value;
+        },
+      ]),
+    ),
+    addListener: () => {},
+    removeListeners: () => {},
+  };
+  let library!: DeviceInfoModule;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- the stand-in first, then the library */
+    const { NativeModules } = require('react-native') as typeof import('react-native');
+    NativeModules.RNDeviceInfo = native;
+    library = require('react-native-device-info') as DeviceInfoModule;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    delete NativeModules.RNDeviceInfo; // the library holds it now; other tests load it without one
+  });
+  return { asked, load: () => library };
 }
 
-describe('react-native-device-info adapter', () => {
-  it('asks for everything at once and maps the answers to the Android fields', async () => {
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
+const onIos = Platform.OS === 'ios' ? describe : describe.skip;
+
+onAndroid('react-native-device-info adapter on Android', () => {
+  it('asks for everything at once and gives every answer to its own field', async () => {
     let open!: () => void;
-    const lib = library(android, androidConstants, new Promise<void>((r) => (open = r)));
+    const lib = libraryOver(androidMethods, androidConstants, new Promise<void>((r) => (open = r)));
     const reading = createRnDeviceInfo({ load: lib.load }).readAndroid();
     await Promise.resolve();
-    expect(lib.asked).toHaveLength(Object.keys(android).length); // all asked before any answered
+    // all asked before any answered; the name and the keychain id are no fields of the Android map
+    expect(lib.asked.sort()).toEqual(
+      Object.keys(androidMethods)
+        .filter((name) => name !== 'getDeviceName' && name !== 'getUniqueId')
+        .sort(),
+    );
     open();
-    expect(await reading).toMatchObject({
-      board: 'lito',
-      device: 'redfin',
-      id: 'UQ1A.240105',
-      isPhysicalDevice: true,
-      serialNumber: 'unknown',
-      version: { sdkInt: 34, release: '14', previewSdkInt: 0, baseOS: null, securityPatch: '2024-09-01' },
-    });
-    expect(createRnDeviceInfo().os).toBe(Platform.OS);
+    expect(await reading).toEqual({ ...androidDevice, displayMetrics: expect.any(Object) });
   });
 
   it.each([
     ['0', 0],
     ['2', 2],
     [3, 3],
-    ['unknown', null],
+    ['unknown', null], // below Android 6
     ['', null],
     ['1.5', null],
-    [-1, null], // the library's answer where the platform has no preview level
   ])('makes the preview SDK level %j an integer or none: %j', async (answer, level) => {
-    const { load } = library({ ...android, getPreviewSdkInt: answer }, androidConstants);
+    const { load } = libraryOver({ ...androidMethods, getPreviewSdkInt: answer }, androidConstants);
     const info = await createRnDeviceInfo({ load }).readAndroid();
     expect(info.version.previewSdkInt).toBe(level);
   });
 
-  it('maps the iOS answers, the generic device name included', async () => {
-    const { load } = library(ios, iosConstants);
+  it('gives none for a security patch and a base OS the platform does not know', async () => {
+    // "unknown" below Android 6; Build.VERSION.BASE_OS is empty on most builds.
+    const answers = { ...androidMethods, getSecurityPatch: 'unknown', getBaseOs: '' };
+    const { load } = libraryOver(answers, androidConstants);
+    const { version } = await createRnDeviceInfo({ load }).readAndroid();
+    expect(version).toMatchObject({ securityPatch: null, baseOS: null });
+  });
+
+  it('names the device by Build.DEVICE, not the model, the product or the user-given name', async () => {
+    const { load } = libraryOver(androidMethods, androidConstants);
+    expect(await new ZuDeviceInfo(createRnDeviceInfo({ load })).getInfo()).toBe('dm1q');
+  });
+});
+
+onIos('react-native-device-info adapter on iOS', () => {
+  it('maps the answers, the generic device name and the current vendor id included', async () => {
+    const { load } = libraryOver(iosMethods, iosConstants);
     expect(await createRnDeviceInfo({ load }).readIos()).toEqual({
       name: 'iPhone',
       systemName: 'iOS',
       systemVersion: '17.5',
-      model: 'iPhone',
+      model: 'iPhone 14 Pro',
       localizedModel: null,
-      identifierForVendor: '5D3B1B0E-IDFV',
+      identifierForVendor: 'B2B2B2B2-1111-4111-9111-VENDORIDNOW0',
       isPhysicalDevice: true,
       utsname: { sysname: null, nodename: null, release: null, version: null, machine: 'iPhone15,2' },
     });
   });
 
   it('turns a failure of the native side into a platform error', async () => {
-    const { load } = library({ ...ios, getDeviceName: new Error('native failure') }, iosConstants);
+    const answers = { ...iosMethods, getDeviceName: new Error('native failure') };
+    const { load } = libraryOver(answers, iosConstants);
     const error = await createRnDeviceInfo({ load })
       .readIos()
       .catch((e: unknown) => e);
     expect(isPlatformError(error)).toBe(true);
   });
+});
 
-  it('turns the library throwing as it loads without its native module into the "Error:" entry', async () => {
+describe('react-native-device-info adapter without its native module', () => {
+  it('reports the platform it runs on', () => {
+    expect(createRnDeviceInfo().os).toBe(Platform.OS);
+  });
+
+  it('turns the library throwing as it loads into the "Error:" entry', async () => {
     // The real library: the test renderer has no RNDeviceInfo native module, as a client built without it.
     const source = createRnDeviceInfo();
     const read = Platform.OS === 'android' ? source.readAndroid() : source.readIos();

@@ -41,58 +41,44 @@ function displayMetrics() {
   };
 }
 
+/** Every answer at once, each under the name it was asked for. */
+async function allNamed<T extends Record<string, Promise<unknown>>>(
+  asks: T,
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  const names = Object.keys(asks);
+  const answers = await Promise.all(Object.values(asks));
+  return Object.fromEntries(names.map((name, i) => [name, answers[i]])) as { [K in keyof T]: Awaited<T[K]> };
+}
+
 const readAndroid = (load: Load): Promise<AndroidDeviceInfo> =>
   read('Android', async () => {
     const d = load().default;
-    const [
-      securityPatch,
-      sdkInt,
-      previewSdkInt,
-      incremental,
-      codename,
-      baseOS,
-      bootloader,
-      device,
-      display,
-      fingerprint,
-      hardware,
-      host,
-      id,
-      manufacturer,
-      product,
-      abis32,
-      abis64,
-      abis,
-      tags,
-      type,
-      emulator,
-      features,
-      serialNumber,
-    ] = await Promise.all([
-      d.getSecurityPatch(),
-      d.getApiLevel(),
-      d.getPreviewSdkInt(),
-      d.getIncremental(),
-      d.getCodename(),
-      d.getBaseOs(),
-      d.getBootloader(),
-      d.getDevice(),
-      d.getDisplay(),
-      d.getFingerprint(),
-      d.getHardware(),
-      d.getHost(),
-      d.getBuildId(),
-      d.getManufacturer(),
-      d.getProduct(),
-      d.supported32BitAbis(),
-      d.supported64BitAbis(),
-      d.supportedAbis(),
-      d.getTags(),
-      d.getType(),
-      d.isEmulator(),
-      d.getSystemAvailableFeatures(),
-      d.getSerialNumber(),
-    ]);
+    const { securityPatch, sdkInt, previewSdkInt, incremental, codename, baseOS, emulator, ...build } =
+      await allNamed({
+        securityPatch: d.getSecurityPatch(),
+        sdkInt: d.getApiLevel(),
+        previewSdkInt: d.getPreviewSdkInt(),
+        incremental: d.getIncremental(),
+        codename: d.getCodename(),
+        baseOS: d.getBaseOs(),
+        bootloader: d.getBootloader(),
+        device: d.getDevice(),
+        display: d.getDisplay(),
+        fingerprint: d.getFingerprint(),
+        hardware: d.getHardware(),
+        host: d.getHost(),
+        id: d.getBuildId(),
+        manufacturer: d.getManufacturer(),
+        product: d.getProduct(),
+        supported32BitAbis: d.supported32BitAbis(),
+        supported64BitAbis: d.supported64BitAbis(),
+        supportedAbis: d.supportedAbis(),
+        tags: d.getTags(),
+        type: d.getType(),
+        emulator: d.isEmulator(),
+        systemFeatures: d.getSystemAvailableFeatures(),
+        serialNumber: d.getSerialNumber(),
+      });
     return {
       version: {
         securityPatch: orNone(securityPatch),
@@ -103,38 +89,25 @@ const readAndroid = (load: Load): Promise<AndroidDeviceInfo> =>
         codename,
         baseOS: orNone(baseOS),
       },
+      ...build,
       board: d.getDeviceId(), // Build.BOARD on Android
-      bootloader,
       brand: d.getBrand(),
-      device,
-      display,
-      fingerprint,
-      hardware,
-      host,
-      id,
-      manufacturer,
       model: d.getModel(),
-      product,
-      supported32BitAbis: abis32,
-      supported64BitAbis: abis64,
-      supportedAbis: abis,
-      tags,
-      type,
       isPhysicalDevice: !emulator,
-      systemFeatures: features,
       displayMetrics: displayMetrics(),
-      serialNumber,
     };
   });
 
 const readIos = (load: Load): Promise<IosDeviceInfo> =>
   read('iOS', async () => {
     const d = load().default;
-    const [name, vendorId, emulator] = await Promise.all([
-      d.getDeviceName(),
-      d.getUniqueId(),
-      d.isEmulator(),
-    ]);
+    const { name, vendorId, emulator } = await allNamed({
+      name: d.getDeviceName(),
+      // UIDevice's identifierForVendor as it is now; getUniqueId answers the first id it kept in the keychain,
+      // which outlives a reinstall.
+      vendorId: d.syncUniqueId(),
+      emulator: d.isEmulator(),
+    });
     return {
       name: orNone(name),
       systemName: orNone(d.getSystemName()),

@@ -60,3 +60,12 @@ export function requestFailure(
 export function isRequestFailure(value: unknown): value is RequestFailure {
   return typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[brand] === true;
 }
+
+/** The response itself for a status of 200 to 299; any other status is thrown as its request failure. */
+export function ensureSuccess(response: HttpResponse): HttpResponse {
+  if (response.status >= 200 && response.status <= 299) return response;
+  throw requestFailure('status', `The request returned an invalid status code of ${response.status}.`, {
+    status: response.status,
+    response,
+  });
+}

@@ -1,9 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LookupFunction } from 'node:net';
 
 import { failureOf } from '../test/failures';
 import { readRequest, startHttps, startRawTls, testClient, testPki, type Running } from '../test/servers';
-import { isRequestFailure, type HttpRequest } from './http';
-import { createHttpClient } from './http_client';
+import { isRequestFailure, type HttpRequest, type HttpResponse } from './http';
+import {
+  createHttpClient,
+  firstHop,
+  frameRequest,
+  nextHop,
+  responseReader,
+  type Exchange,
+  type Outgoing,
+} from './http_client';
+import { eventBuffer, type ConnectTls } from './socket';
 import { nodeConnectTls } from './socket_node';
 
 const servers: Running[] = [];
@@ -31,11 +41,273 @@ const replying = (raw: string) =>
     socket.end(raw);
   });
 
+/** A connector whose sockets answer each request with `raw` at once, counting connects and closes. */
+function scripted(raw: string) {
+  const counts = { connects: 0, closes: 0 };
+  const connect: ConnectTls = async () => {
+    counts.connects++;
+    const events = eventBuffer();
+    return {
+      setHandlers: events.setHandlers,
+      write: () => events.emit.onData(Buffer.from(raw, 'latin1')),
+      destroy: () => void counts.closes++,
+    };
+  };
+  return { connect, counts };
+}
+
 const text = (body: Uint8Array) => Buffer.from(body).toString('utf8');
 const get = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
   method: 'get',
   url,
   ...extra,
+});
+
+describe('the first hop', () => {
+  it.each([
+    ['a body without a length gets one', {}, '{"a":1}', { 'content-length': '7' }],
+    ['a length given in any case is kept', { 'Content-Length': '7' }, '{"a":1}', { 'Content-Length': '7' }],
+    ['no body, no length', {}, undefined, {}],
+    [
+      'our user agent gives way to the caller',
+      { 'user-agent': 'probe' },
+      undefined,
+      { 'user-agent': 'probe' },
+    ],
+  ])('%s', (_name, headers, body, expected) => {
+    const hop = firstHop({
+      method: 'post',
+      url: 'https://shop.test/x',
+      headers,
+      body: body === undefined ? undefined : Buffer.from(body),
+    });
+    expect(hop.method).toBe('POST');
+    expect(hop.headers).toEqual({ 'user-agent': 'Quillmere', ...expected });
+  });
+
+  it('refuses what is not an https URL', () => {
+    expect(() => firstHop({ method: 'GET', url: 'http://shop.test/' })).toThrow(/Not an https URL/);
+  });
+});
+
+describe('the redirect decision', () => {
+  const sent = (method: string, url = 'https://shop.test/a/b?q=1'): Outgoing =>
+    firstHop({
+      method,
+      url,
+      headers: { 'content-type': 'application/json' },
+      body: Buffer.from('{"merchant_key":"k"}'),
+    });
+  const answer = (status: number, location?: string): HttpResponse => ({
+    status,
+    headers: location === undefined ? {} : { location },
+    body: new Uint8Array(0),
+  });
+  /** The next hop as method, address, and whether it carries the body and its content headers. */
+  function after(hop: Outgoing, status: number, location?: string, followed = 0): string | undefined {
+    const next = nextHop(hop, answer(status, location), followed, 5);
+    if (next === undefined) return undefined;
+    const { host, port, path } = next.target;
+    const carries = next.body !== undefined;
+    expect('content-type' in next.headers && 'content-length' in next.headers).toBe(carries);
+    expect(next.headers['user-agent']).toBe('Quillmere');
+    return `${next.method} ${host}:${port}${path}${carries ? ' with body' : ''}`;
+  }
+
+  it.each([
+    ['a 200 is the answer', 'GET', 200, '/x', undefined],
+    ['a 302 without Location is the answer', 'GET', 302, undefined, undefined],
+    ['a 304 is no redirect', 'GET', 304, '/x', undefined],
+    ['301 GET keeps all', 'GET', 301, '/x', 'GET shop.test:443/x with body'],
+    ['301 POST becomes a GET', 'POST', 301, '/x', 'GET shop.test:443/x'],
+    ['302 POST becomes a GET', 'POST', 302, '/x', 'GET shop.test:443/x'],
+    ['303 GET drops the body', 'GET', 303, '/x', 'GET shop.test:443/x'],
+    ['307 POST keeps all', 'POST', 307, '/x', 'POST shop.test:443/x with body'],
+    ['308 POST keeps all', 'POST', 308, '/x', 'POST shop.test:443/x with body'],
+    ['308 POST elsewhere keeps its method only', 'POST', 308, 'https://cdn.test/x', 'POST cdn.test:443/x'],
+    ['another port is another origin', 'GET', 302, 'https://shop.test:8443/x', 'GET shop.test:8443/x'],
+    [
+      'the default port written out is the same origin',
+      'GET',
+      302,
+      'https://SHOP.test:443/x',
+      'GET shop.test:443/x with body',
+    ],
+    ['a scheme in capitals is still https', 'GET', 302, 'HTTPS://cdn.test/x', 'GET cdn.test:443/x'],
+    ['a scheme-relative Location', 'GET', 302, '//cdn.test/x', 'GET cdn.test:443/x'],
+    ['a path-relative Location', 'GET', 302, 'c?d', 'GET shop.test:443/a/c?d with body'],
+    ['a query-only Location', 'GET', 302, '?n=2', 'GET shop.test:443/a/b?n=2 with body'],
+  ])('%s', (_name, method, status, location, expected) => {
+    expect(after(sent(method), status, location)).toBe(expected);
+  });
+
+  it('keeps an IPv6 host and its port on a relative Location', () => {
+    expect(after(sent('GET', 'https://[::1]:8443/a'), 307, '/b')).toBe('GET ::1:8443/b with body');
+  });
+
+  it.each([
+    ['to http', 'http://shop.test/x', 0, 'A redirect to http://shop.test/x is not followed: only https is.'],
+    [
+      'to another scheme',
+      'whatsapp://send',
+      0,
+      'A redirect to whatsapp://send is not followed: only https is.',
+    ],
+    ['one beyond the limit', '/x', 5, 'More than 5 redirects.'],
+  ])('fails a redirect %s', (_name, location, followed, text) => {
+    expect(() => after(sent('GET'), 302, location, followed)).toThrow(
+      expect.objectContaining({ kind: 'redirect', text }),
+    );
+  });
+});
+
+describe('request framing', () => {
+  const hop = (over: Partial<Outgoing>): Outgoing => ({
+    method: 'GET',
+    target: { host: 'shop.test', port: 443, path: '/' },
+    headers: {},
+    body: undefined,
+    ...over,
+  });
+  const wire = (o: Outgoing) => Buffer.from(frameRequest(o)).toString('latin1');
+
+  it.each([
+    ['the default port left out', hop({}), 'GET / HTTP/1.1\r\nhost: shop.test\r\n\r\n'],
+    [
+      'an IPv6 host in brackets, with its port',
+      hop({ target: { host: '::1', port: 8443, path: '/p?q=1' } }),
+      'GET /p?q=1 HTTP/1.1\r\nhost: [::1]:8443\r\n\r\n',
+    ],
+    [
+      'headers as given, the body right after the head',
+      hop({ headers: { 'content-length': '2', 'x-a': 'b' }, body: Buffer.from('{}') }),
+      'GET / HTTP/1.1\r\nhost: shop.test\r\ncontent-length: 2\r\nx-a: b\r\n\r\n{}',
+    ],
+    [
+      'a path of bytes 0x80 and above, one byte each',
+      hop({ target: { host: 'shop.test', port: 443, path: '/caf\u00c3\u00a9' } }),
+      'GET /caf\u00c3\u00a9 HTTP/1.1\r\nhost: shop.test\r\n\r\n',
+    ],
+  ])('writes %s', (_name, o, expected) => {
+    expect(wire(o)).toBe(expected);
+  });
+
+  it.each([
+    ['a value with a line break', { 'x-a': 'b\r\nx-injected: 1' }],
+    ['a value with a NUL', { 'x-a': 'b\0' }],
+    ['a name with a space', { 'x a': 'b' }],
+    ['an empty name', { '': 'b' }],
+  ])('refuses a header with %s', (_name, headers) => {
+    expect(() => frameRequest(hop({ headers }))).toThrow(expect.objectContaining({ kind: 'decode' }));
+  });
+});
+
+describe('response framing', () => {
+  type Read = { status: number; headers: Record<string, string>; body: string; keepAlive: boolean };
+  /** What the reader makes of `raw`, fed whole or a byte at a time, the connection closed after it or not. */
+  function read(raw: string, bytewise: boolean, closes: boolean, cap = 64): Read | string {
+    const reader = responseReader(cap);
+    const data = Buffer.from(raw, 'latin1');
+    const pieces = bytewise ? [...data].map((b) => Uint8Array.of(b)) : [new Uint8Array(data)];
+    const summary = ({ response, keepAlive }: Exchange): Read => ({
+      status: response.status,
+      headers: { ...response.headers },
+      body: Buffer.from(response.body).toString('latin1'),
+      keepAlive,
+    });
+    try {
+      for (const piece of pieces) {
+        const done = reader.push(piece);
+        if (done) return summary(done);
+      }
+      return closes ? summary(reader.end()) : 'waiting for more';
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+      return `${error.kind} failure`;
+    }
+  }
+  const ok = (body: string, keepAlive = true) => ({ status: 200, body, keepAlive });
+
+  describe.each([
+    ['whole', false],
+    ['byte by byte', true],
+  ])('fed %s', (_feed, bytewise) => {
+    it.each([
+      ['a content-length body', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhello', false, ok('hello')],
+      [
+        'a chunked body',
+        'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nhe\r\n3\r\nllo\r\n0\r\n\r\n',
+        false,
+        ok('hello'),
+      ],
+      ['a body to the close', 'HTTP/1.1 200 OK\r\n\r\nhello', true, ok('hello', false)],
+      [
+        'Connection: close',
+        'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+        false,
+        ok('', false),
+      ],
+      ['HTTP/1.0 without keep-alive', 'HTTP/1.0 200 OK\r\nContent-Length: 1\r\n\r\nx', false, ok('x', false)],
+      [
+        'interim replies first',
+        'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 103 Early Hints\r\nLink: <a>\r\n\r\nHTTP/1.1 204 No Content\r\n\r\n',
+        false,
+        { status: 204, headers: {}, body: '' },
+      ],
+      [
+        'bytes after the response',
+        'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nokGARBAGE\r\n\r\n',
+        false,
+        ok('ok'),
+      ],
+      [
+        'a 500 is a response like any',
+        'HTTP/1.1 500 Oops\r\nContent-Length: 3\r\n\r\nbad',
+        false,
+        { status: 500, body: 'bad' },
+      ],
+      ['a head cut short', 'HTTP/1.1 200 OK\r\nContent-Le', true, 'transport failure'],
+      ['a body cut short', 'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nhal', true, 'transport failure'],
+      ['nothing at all', '', true, 'transport failure'],
+      [
+        'a body cut short, still open',
+        'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nhal',
+        false,
+        'waiting for more',
+      ],
+      ['a reply that is not HTTP', 'SSH-2.0-OpenSSH_9.6\r\n\r\n', false, 'protocol failure'],
+      [
+        'a switch of protocols',
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\n\r\n',
+        false,
+        'protocol failure',
+      ],
+      [
+        'a body beyond the cap',
+        `HTTP/1.1 200 OK\r\nContent-Length: 65\r\n\r\n${'x'.repeat(65)}`,
+        false,
+        'too-large failure',
+      ],
+      [
+        'a body beyond the cap, to the close',
+        `HTTP/1.1 200 OK\r\n\r\n${'x'.repeat(65)}`,
+        true,
+        'too-large failure',
+      ],
+    ])('%s', (_name, raw, closes, expected) => {
+      const outcome = read(raw, bytewise, closes);
+      if (typeof expected === 'string') expect(outcome).toBe(expected);
+      else expect(outcome).toMatchObject(expected);
+    });
+
+    it('gives header names in lower case, repeated ones joined, bytes 0x80 and above as latin1', () => {
+      const raw =
+        'HTTP/1.1 200 OK\r\nSet-Cookie: a=1\r\nX-Name: Andr\u00e9\r\nset-cookie: b=2\r\nContent-Length: 0\r\n\r\n';
+      expect(read(raw, bytewise, false)).toMatchObject({
+        headers: { 'set-cookie': 'a=1, b=2', 'x-name': 'Andr\u00e9', 'content-length': '0' },
+      });
+    });
+  });
 });
 
 describe('response bodies', () => {
@@ -149,24 +421,46 @@ describe('header bytes', () => {
 });
 
 describe('connections', () => {
-  it('reuses one connection for requests in a row, and closes it after 3 s idle', async () => {
-    let serverSawClose = 0;
-    const s = await serve((req, res) => {
-      req.socket.once('close', () => serverSawClose++);
-      res.end('ok');
-    });
+  it('reuses one connection for requests in a row', async () => {
+    const s = await serve((_req, res) => res.end('ok'));
     const c = testClient();
     await c.client.send(get(`${s.origin}/a`));
     await c.client.send(get(`${s.origin}/b`));
     expect(c.handshakes()).toBe(1);
-    await new Promise((r) => setTimeout(r, 2000));
-    await c.client.send(get(`${s.origin}/c`));
-    expect(c.handshakes()).toBe(1);
-    await new Promise((r) => setTimeout(r, 3300));
-    expect(serverSawClose).toBeGreaterThan(0);
-    await c.client.send(get(`${s.origin}/d`));
+  });
+
+  it('closes a pooled connection once it has been idle for idleTimeoutMs', async () => {
+    let closed!: () => void;
+    const serverSawClose = new Promise<void>((resolve) => (closed = resolve));
+    const s = await serve((req, res) => {
+      req.socket.once('close', closed);
+      res.end('ok');
+    });
+    const c = testClient({ idleTimeoutMs: 1 });
+    await c.client.send(get(`${s.origin}/a`));
+    await serverSawClose;
+    await c.client.send(get(`${s.origin}/b`));
     expect(c.handshakes()).toBe(2);
-  }, 15_000);
+  });
+
+  it('keeps an idle connection for 3 s by default, counted from its last response', async () => {
+    jest.useFakeTimers();
+    try {
+      const { connect, counts } = scripted('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok');
+      const client = createHttpClient({ connect });
+      await client.send(get('https://shop.test/a'));
+      jest.advanceTimersByTime(2999);
+      await client.send(get('https://shop.test/b'));
+      jest.advanceTimersByTime(2999);
+      expect(counts).toEqual({ connects: 1, closes: 0 });
+      jest.advanceTimersByTime(1);
+      expect(counts).toEqual({ connects: 1, closes: 1 });
+      await client.send(get('https://shop.test/c'));
+      expect(counts.connects).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('retries once on a fresh connection when the pooled one was dropped unanswered', async () => {
     let seen = 0;
@@ -303,10 +597,13 @@ describe('transport failures', () => {
     );
   });
 
-  it('fails an unknown host', async () => {
-    expect((await failureOf(testClient().client.send(get('https://no-such-host.invalid/')))).kind).toBe(
-      'transport',
-    );
+  it('fails a host name the resolver does not know', async () => {
+    // The system resolver's answer, given here: the test asks no DNS server.
+    const notFound: LookupFunction = (hostname, _options, callback) =>
+      callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }), '');
+    const client = createHttpClient({ connect: nodeConnectTls({ lookup: notFound }) });
+    const failure = await failureOf(client.send(get('https://no-such-host.invalid/')));
+    expect(failure).toMatchObject({ kind: 'transport', text: expect.stringContaining('ENOTFOUND') });
   });
 
   it('refuses a certificate it does not trust', async () => {

@@ -3,8 +3,8 @@
 import { HTTPParser } from 'http-parser-js';
 
 import { asBuffer, encodeLatin1 } from './bytes';
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
-import { isRequestFailure, requestFailure } from './http';
+import type { HttpClient, HttpRequest, HttpResponse, RequestFailure } from './http';
+import { ensureSuccess, isRequestFailure, requestFailure } from './http';
 import type { ConnectTls, TlsSocket } from './socket';
 
 export type HttpClientOptions = {
@@ -20,7 +20,8 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** Absolute https URL -> host, port, path with query. Anything else is not ours to send. */
 export function parseHttpsUrl(url: string): Target | undefined {
-  const m = /^https:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?([/?][^#\s]*)?(?:#.*)?$/.exec(
+  // Schemes are case-insensitive: a Location of HTTPS://… is as good as https://….
+  const m = /^https:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?([/?][^#\s]*)?(?:#.*)?$/i.exec(
     url,
   );
   if (!m) return undefined;
@@ -54,7 +55,66 @@ export function resolveLocation(location: string, base: Target): string {
 
 const safeHeader = /^[^\r\n\0]*$/;
 
-function requestHead(method: string, target: Target, headers: Readonly<Record<string, string>>): string {
+/** A request as it goes on the wire: the method in upper case, the headers as they are sent. */
+export type Outgoing = {
+  readonly method: string;
+  readonly target: Target;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array | undefined;
+};
+
+/** The request's first hop: our user agent, and a content-length for a body that has none. */
+export function firstHop(request: HttpRequest): Outgoing {
+  const headers: Record<string, string> = { 'user-agent': 'Quillmere', ...request.headers };
+  const { body } = request;
+  if (body && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-length')) {
+    headers['content-length'] = String(body.byteLength);
+  }
+  const target = parseHttpsUrl(request.url);
+  if (!target) throw requestFailure('transport', `Not an https URL: ${request.url}`);
+  return { method: request.method.toUpperCase(), target, headers, body };
+}
+
+/**
+ * The hop after `response`: undefined when it is the answer, else the redirect to follow. `followed` is the
+ * number of redirects already behind the request.
+ */
+export function nextHop(
+  sent: Outgoing,
+  response: HttpResponse,
+  followed: number,
+  maxRedirects: number,
+): Outgoing | undefined {
+  const location = response.headers['location'];
+  if (!redirectStatuses.has(response.status) || location === undefined) return undefined;
+  if (followed >= maxRedirects) {
+    throw requestFailure('redirect', `More than ${maxRedirects} redirects.`, {
+      status: response.status,
+      response,
+    });
+  }
+  const url = resolveLocation(location, sent.target);
+  const target = parseHttpsUrl(url);
+  if (!target) {
+    throw requestFailure('redirect', `A redirect to ${url} is not followed: only https is.`, { response });
+  }
+  const changesToGet =
+    response.status === 303 ||
+    ((response.status === 301 || response.status === 302) && sent.method === 'POST');
+  if (!changesToGet && origin(target) === origin(sent.target)) return { ...sent, target };
+  // The body carries credentials: it goes nowhere but the origin it was written for.
+  return {
+    method: changesToGet ? 'GET' : sent.method,
+    target,
+    headers: Object.fromEntries(
+      Object.entries(sent.headers).filter(([h]) => !/^content-(length|type)$/i.test(h)),
+    ),
+    body: undefined,
+  };
+}
+
+/** Head and body as one write: a head and body sent apart can wait out a delayed ACK. */
+export function frameRequest({ method, target, headers, body }: Outgoing): Uint8Array {
   const host = target.host.includes(':') ? `[${target.host}]` : target.host;
   const lines = [
     `${method} ${target.path} HTTP/1.1`,
@@ -68,7 +128,114 @@ function requestHead(method: string, target: Target, headers: Readonly<Record<st
     }
     lines.push(`${name}: ${value}`);
   }
-  return `${lines.join('\r\n')}\r\n\r\n`;
+  const head = encodeLatin1(`${lines.join('\r\n')}\r\n\r\n`);
+  const message = new Uint8Array(head.byteLength + (body?.byteLength ?? 0));
+  message.set(head, 0);
+  if (body) message.set(body, head.byteLength);
+  return message;
+}
+
+export type Exchange = { readonly response: HttpResponse; readonly keepAlive: boolean };
+
+/** One response read off a connection's bytes. Both methods throw a RequestFailure for a bad reply. */
+export type ResponseReader = {
+  /** The response once these bytes complete it. */
+  push(chunk: Uint8Array): Exchange | undefined;
+  /** The connection closed: a body that runs to its end completes here, anything else was cut short. */
+  end(): Exchange;
+};
+
+export function responseReader(maxBodyBytes: number): ResponseReader {
+  // Header bytes as latin1, the way the request head is written, so a byte of 0x80 or above survives a
+  // redirect; the parser reads this class-wide setting (its default, ascii, drops the high bit).
+  HTTPParser.encoding = 'latin1';
+  const parser = new HTTPParser(HTTPParser.RESPONSE);
+  let interim = false;
+  let status = 0;
+  let rawHeaders: string[] = [];
+  let keepAlive = false;
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let done: Exchange | undefined;
+  let failure: RequestFailure | undefined;
+  const over = () => done !== undefined || failure !== undefined;
+  parser[HTTPParser.kOnHeadersComplete] = (info) => {
+    if (over()) return;
+    // A 1xx reply is interim, asked for or not, and the final one follows on the same connection; a switch
+    // of protocols was never asked for.
+    interim = info.statusCode >= 100 && info.statusCode < 200;
+    if (info.statusCode === 101) {
+      failure = requestFailure(
+        'protocol',
+        'The server switched protocols, which the request did not ask for.',
+      );
+    }
+    if (interim) return;
+    status = info.statusCode;
+    rawHeaders = info.headers;
+    keepAlive = info.shouldKeepAlive;
+  };
+  parser[HTTPParser.kOnBody] = (chunk, offset, length) => {
+    if (over()) return;
+    size += length;
+    if (size > maxBodyBytes) {
+      failure = requestFailure('too-large', `The response is larger than ${maxBodyBytes} bytes.`);
+      return;
+    }
+    chunks.push(Uint8Array.prototype.slice.call(chunk, offset, offset + length));
+  };
+  parser[HTTPParser.kOnMessageComplete] = () => {
+    if (over() || interim) return;
+    done = { response: { status, headers: joinHeaders(rawHeaders), body: concat(chunks, size) }, keepAlive };
+  };
+  const outcome = (): Exchange | undefined => {
+    if (failure !== undefined) throw failure;
+    return done;
+  };
+  return {
+    push(chunk) {
+      if (!over()) {
+        const result = parser.execute(asBuffer(chunk) as unknown as Parameters<typeof parser.execute>[0]);
+        if (result instanceof Error && !over()) {
+          failure = requestFailure('protocol', 'The server sent a reply that is not valid HTTP/1.1.', {
+            cause: result,
+          });
+        }
+      }
+      return outcome();
+    },
+    end() {
+      if (!over()) {
+        const result = parser.finish();
+        if (!over()) {
+          failure = requestFailure('transport', 'The connection closed before the response was complete.', {
+            cause: result instanceof Error ? result : undefined,
+          });
+        }
+      }
+      return outcome()!;
+    },
+  };
+}
+
+/** Header names in lower case, a repeated header's values joined with ", ". */
+function joinHeaders(raw: readonly string[]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i]!.toLowerCase();
+    headers[name] = headers[name] === undefined ? raw[i + 1]! : `${headers[name]}, ${raw[i + 1]}`;
+  }
+  return headers;
+}
+
+function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return all;
 }
 
 type Connection = {
@@ -77,8 +244,6 @@ type Connection = {
   closed: boolean;
   idleTimer?: ReturnType<typeof setTimeout>;
 };
-
-type Exchange = { response: HttpResponse; keepAlive: boolean };
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   const maxRedirects = options.maxRedirects ?? 5;
@@ -126,77 +291,34 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     }
   }
 
-  /** One request and its response on one connection. `started` tells whether any reply byte came. */
-  function exchange(
-    connection: Connection,
-    head: string,
-    body: Uint8Array | undefined,
-    noteStarted: () => void,
-  ): Promise<Exchange> {
+  /** One request and its response on one connection; `noteStarted` hears of the first reply byte. */
+  function exchange(connection: Connection, message: Uint8Array, noteStarted: () => void): Promise<Exchange> {
     return new Promise((resolve, reject) => {
-      // Header bytes as latin1, the way the request head is written, so a byte of 0x80 or above survives
-      // a redirect; the parser reads this class-wide setting (its default, ascii, drops the high bit).
-      HTTPParser.encoding = 'latin1';
-      const parser = new HTTPParser(HTTPParser.RESPONSE);
-      let status = 0;
-      let interim = false;
-      let rawHeaders: string[] = [];
-      let shouldKeepAlive = false;
-      const chunks: Uint8Array[] = [];
-      let size = 0;
+      const reader = responseReader(maxBodyBytes);
       let settled = false;
       let silence: ReturnType<typeof setTimeout> | undefined;
-      const settle = () => {
+      const settle = (then: () => void) => {
+        if (settled) return;
         settled = true;
         clearTimeout(silence);
+        then();
       };
-      const fail = (error: unknown) => {
-        if (settled) return;
-        settle();
-        close(connection);
-        reject(error);
-      };
-      parser[HTTPParser.kOnHeadersComplete] = (info) => {
-        // A 1xx reply is interim, asked for or not, and the final one follows on the same connection; a
-        // switch of protocols was never asked for.
-        interim = info.statusCode >= 100 && info.statusCode < 200;
-        if (info.statusCode === 101) {
-          fail(
-            requestFailure('protocol', 'The server switched protocols, which the request did not ask for.'),
-          );
-        }
-        if (interim) return;
-        status = info.statusCode;
-        rawHeaders = info.headers;
-        shouldKeepAlive = info.shouldKeepAlive;
-      };
-      parser[HTTPParser.kOnBody] = (chunk, offset, length) => {
-        size += length;
-        if (size > maxBodyBytes) {
-          fail(requestFailure('too-large', `The response is larger than ${maxBodyBytes} bytes.`));
-          return;
-        }
-        chunks.push(Uint8Array.prototype.slice.call(chunk, offset, offset + length));
-      };
-      parser[HTTPParser.kOnMessageComplete] = () => {
-        if (settled || interim) return;
-        settle();
-        const headers: Record<string, string> = {};
-        for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
-          const name = rawHeaders[i]!.toLowerCase();
-          headers[name] =
-            headers[name] === undefined ? rawHeaders[i + 1]! : `${headers[name]}, ${rawHeaders[i + 1]}`;
-        }
-        const all = new Uint8Array(size);
-        let at = 0;
-        for (const c of chunks) {
-          all.set(c, at);
-          at += c.byteLength;
-        }
-        resolve({
-          response: { status, headers, body: all },
-          keepAlive: shouldKeepAlive && !connection.closed,
+      const fail = (error: unknown) =>
+        settle(() => {
+          close(connection);
+          reject(error);
         });
+      const read = (step: () => Exchange | undefined) => {
+        let done: Exchange | undefined;
+        try {
+          done = step();
+        } catch (error) {
+          return fail(error);
+        }
+        if (done) {
+          const { response, keepAlive } = done;
+          settle(() => resolve({ response, keepAlive: keepAlive && !connection.closed }));
+        }
       };
       // The socket's limit on silence, counted from the request and from each chunk of the reply.
       const { replyTimeoutMs } = connection.socket;
@@ -214,27 +336,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
           if (settled) return;
           noteStarted();
           awaitReply();
-          const result = parser.execute(asBuffer(chunk) as unknown as Parameters<typeof parser.execute>[0]);
-          if (result instanceof Error) {
-            fail(
-              requestFailure('protocol', 'The server sent a reply that is not valid HTTP/1.1.', {
-                cause: result,
-              }),
-            );
-          }
+          read(() => reader.push(chunk));
         },
         onClose() {
           connection.closed = true;
-          if (settled) return;
-          // A body that runs to the end of the connection completes here; anything else was cut short.
-          const result = parser.finish();
-          if (!settled) {
-            fail(
-              requestFailure('transport', 'The connection closed before the response was complete.', {
-                cause: result instanceof Error ? result : undefined,
-              }),
-            );
-          }
+          if (!settled) read(() => reader.end());
         },
         onError(error) {
           fail(
@@ -245,11 +351,6 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         },
       });
       try {
-        // One write: a head and body sent apart can wait out a delayed ACK.
-        const headBytes = encodeLatin1(head);
-        const message = new Uint8Array(headBytes.byteLength + (body?.byteLength ?? 0));
-        message.set(headBytes, 0);
-        if (body) message.set(body, headBytes.byteLength);
         connection.socket.write(message);
         awaitReply();
       } catch (error) {
@@ -258,79 +359,29 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     });
   }
 
-  async function sendOnce(target: Target, head: string, body: Uint8Array | undefined) {
+  async function sendOnce(target: Target, message: Uint8Array) {
     const reused = takeIdle(origin(target));
     let started = false;
     let connection = reused ?? (await open(target));
     try {
-      return { connection, done: await exchange(connection, head, body, () => (started = true)) };
+      return { connection, done: await exchange(connection, message, () => (started = true)) };
     } catch (error) {
       // A pooled connection the server dropped while idle: one fresh attempt, as nothing was answered.
       if (!reused || started || !isRequestFailure(error) || error.kind !== 'transport') throw error;
       connection = await open(target);
-      return { connection, done: await exchange(connection, head, body, () => {}) };
+      return { connection, done: await exchange(connection, message, () => {}) };
     }
   }
 
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      let method = request.method.toUpperCase();
-      let url = request.url;
-      let headers: Record<string, string> = { 'user-agent': 'Quillmere', ...request.headers };
-      let body = request.body;
-      if (body && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-length')) {
-        headers['content-length'] = String(body.byteLength);
-      }
-      let first = parseHttpsUrl(url);
-      if (!first) throw requestFailure('transport', `Not an https URL: ${url}`);
-      for (let redirects = 0; ; redirects++) {
-        const target: Target = first;
-        const head = requestHead(method, target, headers);
-        const { connection, done } = await sendOnce(target, head, body);
-        const { response } = done;
-        const location = response.headers['location'];
-        if (redirectStatuses.has(response.status) && location !== undefined) {
-          release(connection, done.keepAlive);
-          if (redirects >= maxRedirects) {
-            throw requestFailure('redirect', `More than ${maxRedirects} redirects.`, {
-              status: response.status,
-              response,
-            });
-          }
-          url = resolveLocation(location, target);
-          const next = parseHttpsUrl(url);
-          if (!next) {
-            throw requestFailure('redirect', `A redirect to ${url} is not followed: only https is.`, {
-              response,
-            });
-          }
-          const changesToGet =
-            response.status === 303 ||
-            ((response.status === 301 || response.status === 302) && method === 'POST');
-          const sameOrigin = origin(next) === origin(target);
-          if (changesToGet || !sameOrigin) {
-            // The body carries credentials: it goes nowhere but the origin it was written for.
-            if (changesToGet) method = 'GET';
-            body = undefined;
-            headers = Object.fromEntries(
-              Object.entries(headers).filter(([h]) => !/^content-(length|type)$/i.test(h)),
-            );
-          }
-          first = next;
-          continue;
-        }
+      let hop = firstHop(request);
+      for (let followed = 0; ; followed++) {
+        const { connection, done } = await sendOnce(hop.target, frameRequest(hop));
         release(connection, done.keepAlive);
-        if (response.status < 200 || response.status > 299) {
-          throw requestFailure(
-            'status',
-            `The request returned an invalid status code of ${response.status}.`,
-            {
-              status: response.status,
-              response,
-            },
-          );
-        }
-        return response;
+        const next = nextHop(hop, done.response, followed, maxRedirects);
+        if (next === undefined) return ensureSuccess(done.response);
+        hop = next;
       }
     },
   };

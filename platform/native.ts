@@ -4,6 +4,7 @@ import { createRnDeviceInfo } from './device_info_rn';
 import { rnFileHandOff } from './files_rn';
 import { createRnHttpClient } from './http_rn';
 import { rnIncomingLinks } from './incoming_links_rn';
+import { createRnKeyboard } from './keyboard_rn';
 import type { GuardedScope } from './log';
 import { installGlobalErrorHandlers } from './log_rn';
 import { rnNetwork } from './network_rn';
@@ -17,10 +18,13 @@ export { createConsoleLog } from './log_rn';
 
 export function createNativePlatform(scope: GuardedScope) {
   installGlobalErrorHandlers(scope.report);
+  const rawSettings = readBuildSettings();
+  // Checked with the other settings at start (a malformed value stops the app there); only true turns it on.
+  const walletPayments = (rawSettings as { walletPayments?: unknown } | undefined)?.walletPayments === true;
   return {
-    rawSettings: readBuildSettings(),
+    rawSettings,
     newHttpClient: () => createRnHttpClient(),
-    webView: createRnWebViewPort(scope.report, rnFileHandOff),
+    webView: createRnWebViewPort(scope.report, rnFileHandOff, { walletPayments }),
     launcher: rnUrlLauncher,
     push: createOneSignalPush(),
     deviceInfo: createRnDeviceInfo(),
@@ -28,5 +32,6 @@ export function createNativePlatform(scope: GuardedScope) {
     network: rnNetwork,
     restoredPage: createRnRestoredPage(),
     incomingLinks: rnIncomingLinks,
+    keyboard: createRnKeyboard(),
   };
 }

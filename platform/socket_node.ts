@@ -1,4 +1,5 @@
 // node:tls socket adapter: for tests and tools only, never imported by the app.
+import type { LookupFunction } from 'node:net';
 import * as tls from 'node:tls';
 
 import { requestFailure } from './http';
@@ -18,21 +19,33 @@ const transportCodes = new Set([
 export type NodeTlsOptions = {
   /** Extra trusted certificates (PEM); Node's default store and NODE_EXTRA_CA_CERTS apply otherwise. */
   readonly ca?: string | readonly string[];
-  /** Counts handshakes, for tests of connection reuse. */
-  readonly onHandshake?: () => void;
+  /** Stands in for the system resolver, so that a test of a failed lookup asks no DNS server. */
+  readonly lookup?: LookupFunction;
 };
 
 export function nodeConnectTls(options: NodeTlsOptions = {}): ConnectTls {
+  // Made on the first connect and kept: a context of every root certificate takes tens of milliseconds to
+  // build and to free.
+  const { ca } = options;
+  let secureContext: tls.SecureContext | undefined;
+  const context = () =>
+    ca === undefined
+      ? undefined
+      : (secureContext ??= tls.createSecureContext({ ca: [...tls.rootCertificates, ...[ca].flat()] }));
   return ({ host, port }) =>
     new Promise((resolve, reject) => {
-      const ca = options.ca === undefined ? undefined : [...tls.rootCertificates, ...[options.ca].flat()];
-      const socket = tls.connect({ host, port, servername: isIp(host) ? undefined : host, ca });
+      const socket = tls.connect({
+        host,
+        port,
+        servername: isIp(host) ? undefined : host,
+        secureContext: context(),
+        lookup: options.lookup,
+      });
       const events = eventBuffer();
       let connected = false;
       socket.once('secureConnect', () => {
         connected = true;
         socket.setNoDelay(true);
-        options.onHandshake?.();
         resolve({
           setHandlers: events.setHandlers,
           write: (bytes) => void socket.write(bytes),

@@ -25,7 +25,8 @@ export type WebViewController = {
   /**
    * Loads by GET with no extra headers and no body. Once a page is shown, the load is a navigation of
    * that page and passes the navigation handler like the page's own links; `replacing`, it takes the
-   * shown page's place in the history, so back does not return to that page.
+   * shown page's place in the history, so back does not return to that page. Where the web view runs no
+   * script of the app's, the address the page shows at that moment is left as it is.
    */
   loadRequest(url: string, options?: { readonly replacing?: boolean }): Promise<void>;
   canGoBack(): Promise<boolean>;
@@ -33,9 +34,12 @@ export type WebViewController = {
   /**
    * The app is back in the foreground, or the network is back: a page that failed to load, or whose
    * content the system ended, loads again. Back in the foreground it also checks that the page's content
-   * is still there, since the system does not always say when it ends it.
+   * is still there, since the system does not always say when it ends it (not where the web view runs no
+   * script of the app's).
    */
   recover(trigger: 'foreground' | 'network'): Promise<void>;
+  /** The keyboard took room: once the page has its new size, its focused field is scrolled into view. */
+  revealFocusedField(): Promise<void>;
 };
 
 /** Colours of what the web view draws itself (the view of a page that failed to load). */

@@ -1,18 +1,17 @@
 // The form script in a real engine: Debian's Chromium, driven by puppeteer-core, against a server on
 // loopback that records each form's method and body and where its answer was shown. Node only.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launch, type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 
+import { chromiumMissing, launchChromium } from '../test/chromium';
 import { describeRequiring } from '../test/requires';
 
 import { formsStayHere } from './webview_forms';
-
-const chromium = '/usr/bin/chromium';
 
 type Sent = { method: string; type: string; body: string; query: string };
 /** Where the form's answer was shown: the shop page itself, a window nobody sees, or a frame of the page. */
@@ -152,11 +151,7 @@ const pages = new Map<string, string>([
   ],
 ]);
 
-const missing = existsSync(chromium)
-  ? undefined
-  : `${chromium} not found. Install Debian's Chromium (apt-get install chromium)`;
-
-describeRequiring('the form script in Chromium', missing, () => {
+describeRequiring('the form script in Chromium', chromiumMissing, () => {
   let browser: Browser;
   let shop: Awaited<ReturnType<typeof startShop>>;
   let profile: string;
@@ -164,24 +159,7 @@ describeRequiring('the form script in Chromium', missing, () => {
   beforeAll(async () => {
     profile = mkdtempSync(join(tmpdir(), 'forms-chromium-'));
     shop = await startShop(pages);
-    browser = await launch({
-      executablePath: chromium,
-      headless: true,
-      userDataDir: profile,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        // Nothing leaves this machine: no proxy look-up, and no host name but loopback resolves.
-        '--no-proxy-server',
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchChromium(profile);
   }, 60_000);
 
   afterAll(async () => {

@@ -20,6 +20,7 @@ import {
   RnWebViewController,
   tryAgainText,
   webViewUnavailableText,
+  type WebViewOptions,
 } from './webview_rn';
 
 // The library's native module is not here; it answers the held navigations.
@@ -41,9 +42,10 @@ const label = 'Test shop';
 async function mounted(
   decide: NavigationHandler['onNavigationRequest'] = () => 'navigate',
   files: FileHandOff = fakeFiles().files,
+  options?: WebViewOptions,
 ) {
   const errors: unknown[] = [];
-  const port = createRnWebViewPort((e) => errors.push(e), files);
+  const port = createRnWebViewPort((e) => errors.push(e), files, options);
   const controller = port.createController() as RnWebViewController;
   const asked: NavigationRequest[] = [];
   const ignore = () => {};
@@ -580,6 +582,196 @@ describe('react-native-webview adapter', () => {
       const { controller } = await shown();
       await act(() => controller.recover('network'));
       expect(commands()).toEqual([]);
+    });
+  });
+  describe('wallet payments', () => {
+    const wallet = { walletPayments: true };
+    const cart = 'https://shop.test/cart';
+    const deal = 'https://shop.test/deal';
+    const webViews = () => screen.UNSAFE_root.findAllByType('RNCWebView' as never);
+
+    /**
+     * The pages the native view loads from its source: RNCWebViewImpl.setSource loads each source that
+     * differs from the one it has and ignores an equal one. Read after every step.
+     */
+    function sourceLoads() {
+      const sources: { uri: string }[] = [];
+      return () => {
+        const source = hostProps().newSource as { uri: string } | undefined;
+        if (source && JSON.stringify(source) !== JSON.stringify(sources.at(-1))) sources.push(source);
+        return sources.map((s) => s.uri);
+      };
+    }
+
+    it.each([false, true])(
+      'gives the web view the wallet prop of its phone only when on (%s)',
+      async (on) => {
+        await shown(undefined, undefined, { walletPayments: on });
+        const { paymentRequestEnabled, enableApplePay } = hostProps();
+        const android = Platform.OS === 'android';
+        expect({ paymentRequestEnabled, enableApplePay }).toEqual({
+          paymentRequestEnabled: on && android ? true : undefined,
+          enableApplePay: on && !android ? true : undefined,
+        });
+      },
+    );
+
+    // RNCWebViewImpl.resetupScripts adds no user script with Apple Pay on, and evaluateJS refuses.
+    onIos(
+      'passes no script to the web view, which comes with its first page, never an empty one',
+      async () => {
+        const { controller } = await mounted(undefined, undefined, wallet);
+        expect(webViews()).toEqual([]);
+        await act(() => controller.loadRequest(shop));
+        expect(webViews()).toHaveLength(1);
+        expect(hostProps()).toMatchObject({
+          newSource: { uri: shop },
+          enableApplePay: true,
+          messagingEnabled: false,
+        });
+        for (const prop of [
+          'injectedJavaScript',
+          'injectedJavaScriptBeforeContentLoaded',
+          'injectedJavaScriptObject',
+        ])
+          expect(hostProps()[prop]).toBeUndefined();
+      },
+    );
+
+    onAndroid('keeps the form script and the loads by script, with Payment Request on', async () => {
+      const { controller } = await shown(undefined, undefined, wallet);
+      expect(hostProps()).toMatchObject({
+        injectedJavaScriptBeforeContentLoaded: formsStayHere,
+        injectedJavaScript: formsStayHere,
+      });
+      await act(() => controller.loadRequest(deal));
+      expect(commands()).toEqual([assign(deal)]);
+    });
+
+    describe('on iOS, every load is the web view’s own', () => {
+      beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(1_000));
+      afterEach(() => jest.restoreAllMocks());
+
+      // A page the screen opens later, an intent's fallback page: loadRequest while a page shows.
+      onIos('loads later pages as its source, one it had before again', async () => {
+        const loads = sourceLoads();
+        const { controller, asked } = await shown(undefined, undefined, wallet);
+        loads();
+        await act(() => controller.loadRequest(deal));
+        loads();
+        await send('onLoadingStart', ios.loadingStart(cart, true));
+        await send('onLoadingFinish', ios.loadingFinish(cart, true));
+        await act(() => controller.loadRequest(deal));
+        expect(loads()).toEqual([shop, deal, deal]);
+        expect(await start(deal)).toEqual([true]); // passes the handler like the page's own links
+        expect(asked.map((r) => r.url)).toEqual([deal]);
+        expect(commands()).toEqual([]);
+      });
+
+      onIos(
+        're-issues a held target and opens new windows (a _blank link, a _blank GET form) here',
+        async () => {
+          const channel = 'https://t.me/quillmere';
+          const search = 'https://shop.test/search?q=ink&page=2';
+          const later = (r: NavigationRequest) =>
+            r.url === channel ? Promise.resolve('navigate' as const) : 'navigate';
+          const loads = sourceLoads();
+          const { asked } = await shown(later, undefined, wallet);
+          loads();
+          expect(await start(channel)).toEqual([false]);
+          loads();
+          expect(await start(channel)).toEqual([true]); // re-issued: passes once, unasked
+          await send('onOpenWindow', { targetUrl: 'https://shop.test/popup' });
+          loads();
+          await send('onOpenWindow', { targetUrl: search });
+          expect(loads()).toEqual([shop, channel, 'https://shop.test/popup', search]);
+          expect(asked.filter((r) => r.url !== channel)).toEqual([
+            { url: 'https://shop.test/popup', isMainFrame: true },
+            { url: search, isMainFrame: true },
+          ]);
+          expect(commands()).toEqual([]);
+        },
+      );
+
+      // The library hands a source without a host to loadFileURL, which throws for anything but a file.
+      onIos.each(['tel:+4930', 'data:text/html,hi', 'javascript:alert(1)'])(
+        'keeps the page for a target only a script could load (%s)',
+        async (target) => {
+          const { errors } = await shown(() => Promise.resolve('navigate'), undefined, wallet);
+          expect(await start(target)).toEqual([false]);
+          await send('onOpenWindow', { targetUrl: target });
+          expect(hostProps().newSource).toEqual({ uri: shop });
+          expect(commands()).toEqual([]);
+          expect(errors).toEqual([]);
+        },
+      );
+
+      onIos.each([
+        [
+          'a page that failed over the one shown: loads it',
+          [
+            ['onLoadingFinish', ios.loadingFinish(shop)],
+            ['onLoadingStart', ios.loadingStart(cart, true)],
+          ],
+          ios.loadingError(shop, true),
+          { loads: [shop, cart], commands: [] },
+        ],
+        [
+          'the first page that failed: reloads the page asked for',
+          [['onLoadingStart', ios.loadingStart(shop)]],
+          ios.loadingError(''),
+          { loads: [shop], commands: [['reload']] },
+        ],
+        [
+          'a reload that failed over its own page: reloads it (the native view skips a load of the page shown)',
+          [
+            ['onLoadingFinish', ios.loadingFinish(shop)],
+            ['onLoadingStart', ios.loadingStart(shop)],
+          ],
+          ios.loadingError(shop),
+          { loads: [shop], commands: [['reload']] },
+        ],
+      ])('Try again after %s', async (_name, before, error, expected) => {
+        const loads = sourceLoads();
+        await shown(undefined, undefined, wallet);
+        loads();
+        for (const [prop, event] of before as [string, object][]) await send(prop, event);
+        await send('onLoadingError', error);
+        fireEvent.press(screen.getByText(tryAgainText));
+        expect({ loads: loads(), commands: commands() }).toEqual(expected);
+      });
+
+      onIos(
+        'asks the page nothing back in the foreground, and never takes the silence for lost content',
+        async () => {
+          jest.useFakeTimers();
+          try {
+            const { controller } = await shown(undefined, undefined, wallet);
+            await send('onLoadingFinish', ios.loadingFinish(shop));
+            await act(() => controller.recover('foreground'));
+            await act(() => jest.advanceTimersByTimeAsync(contentCheckMs * 2));
+            expect(commands()).toEqual([]);
+            expect(screen.queryByText(pageFailedText)).toBeNull();
+            // Content the system says it ended still comes back.
+            await send('onContentProcessDidTerminate', ios.contentProcessTerminated(shop));
+            expect(commands()).toEqual([['reload']]);
+          } finally {
+            jest.useRealTimers();
+          }
+        },
+      );
+
+      // Without the library's history script, pushState reports nothing; page loads still carry canGoBack.
+      onIos('follows can-go-back from the page loads, and goes back', async () => {
+        const { controller } = await shown(undefined, undefined, wallet);
+        await send('onLoadingStart', ios.loadingStart(cart, true));
+        await send('onLoadingFinish', ios.loadingFinish(cart, true));
+        expect(await controller.canGoBack()).toBe(true);
+        await controller.goBack();
+        await send('onLoadingFinish', ios.loadingFinish(shop, false));
+        expect(await controller.canGoBack()).toBe(false);
+        expect(commands()).toEqual([['goBack']]);
+      });
     });
   });
 });

@@ -15,6 +15,7 @@ import { appVersion } from './app_version_rn';
 import type { FileHandOff } from './files';
 import { AlertText, LiveRegion, TextButton } from './ui';
 import { formsStayHere } from './webview_forms';
+import { revealFocusedField } from './webview_reveal';
 import type {
   NavigationDecision,
   NavigationHandler,
@@ -55,12 +56,30 @@ type Snapshot = {
   /** The page the native view is given; none while the screen waits for its first page. */
   readonly uri: string | undefined;
   /**
+   * Flips with each load given as the source: the native view ignores a source equal to the one it has,
+   * so a page it had been given before would not load again. `method: 'GET'` makes the same request.
+   */
+  readonly flip: boolean;
+  /**
    * The native view's React key: a new one replaces a web view whose renderer is gone, or one that Android
    * could not create.
    */
   readonly instance: number;
   readonly failure: Failure | undefined;
 };
+
+/** Build-time choices of the shop. */
+export type WebViewOptions = {
+  /**
+   * Apple Pay and Google Pay in the shop's pages. On iOS the page then runs no script of ours: WebKit
+   * turns Apple Pay off in a web view that has run one.
+   */
+  readonly walletPayments: boolean;
+};
+
+// What the library's own load takes: an address with a host (it hands any other to loadFileURL, which
+// throws for anything but a file).
+const loadableBySource = /^https?:\/\/[^/?#:@\s]/i;
 
 function argbToCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
@@ -88,6 +107,7 @@ export class RnWebViewController implements WebViewController {
     javaScriptEnabled: false,
     backgroundColor: 'white',
     uri: undefined,
+    flip: false,
     instance: 0,
     failure: undefined,
   };
@@ -111,11 +131,18 @@ export class RnWebViewController implements WebViewController {
   private readonly recoveries: number[] = [];
   private contentCheck: ReturnType<typeof setTimeout> | undefined;
   private webView: WebView | null = null;
+  readonly walletPayments: boolean;
+  /** iOS with wallet payments: no script of ours in the page, loads go through the web view's own. */
+  readonly scriptFree: boolean;
 
   constructor(
     private readonly onError: (error: unknown) => void,
     private readonly files: FileHandOff,
-  ) {}
+    options: WebViewOptions = { walletPayments: false },
+  ) {
+    this.walletPayments = options.walletPayments;
+    this.scriptFree = options.walletPayments && Platform.OS === 'ios';
+  }
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -162,11 +189,27 @@ export class RnWebViewController implements WebViewController {
     else if (trigger === 'foreground' && Platform.OS === 'ios') this.checkContent();
   }
 
+  async revealFocusedField(): Promise<void> {
+    // WKWebView brings the field up by itself.
+    if (Platform.OS === 'android') this.webView?.injectJavaScript(revealFocusedField());
+  }
+
   private assign(url: string): void {
-    this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    if (this.scriptFree) this.loadAsSource(url);
+    else this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
   }
   private replace(url: string): void {
-    this.webView?.injectJavaScript(`window.location.replace(${JSON.stringify(url)});true;`);
+    if (this.scriptFree) this.loadAsSource(url);
+    else this.webView?.injectJavaScript(`window.location.replace(${JSON.stringify(url)});true;`);
+  }
+
+  /**
+   * The web view's own load, for web addresses: other targets could not be shown anyway, and the page
+   * stays. The native view skips the address it shows at the moment.
+   */
+  private loadAsSource(url: string): void {
+    if (!loadableBySource.test(url)) return;
+    this.update({ uri: url, flip: !this.snapshot.flip });
   }
 
   /** Loads `url` in this web view, past the handler: it has been decided already. */
@@ -249,7 +292,10 @@ export class RnWebViewController implements WebViewController {
       // The failed load never replaced the page before it: the event names that one ('' when there is
       // none yet, about:blank over a fresh web view). A page the customer saw stays, under a notice.
       const shown = !/^(about:.*)?$/i.test(error.url);
-      this.retryUrl = error.url === '' ? undefined : this.started;
+      // Without scripts, a page that failed over itself is reloaded: the native view skips a load of the
+      // address it shows.
+      const overItself = this.scriptFree && this.started === error.url;
+      this.retryUrl = error.url === '' || overItself ? undefined : this.started;
       this.retryReplaces = !shown;
       this.update({ failure: shown ? 'notice' : 'failed' });
     } else {
@@ -335,8 +381,12 @@ export class RnWebViewController implements WebViewController {
     });
   }
 
-  /** iOS ends a page's content without a word at times (while the app was away): asks the page. */
+  /**
+   * iOS ends a page's content without a word at times (while the app was away): asks the page. Not
+   * without scripts: the question is one, and no answer must not read as content gone.
+   */
   private checkContent(): void {
+    if (this.scriptFree) return;
     if (!this.webView || !this.pageRequested || this.contentCheck !== undefined) return;
     this.contentCheck = setTimeout(() => {
       this.contentCheck = undefined;
@@ -400,11 +450,12 @@ function RnWebView({
   const c = controller as RnWebViewController;
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const attach = useCallback((view: WebView | null) => c.attach(view), [c]);
+  const { uri, flip } = snapshot;
   const webView = (
     <WebView
       key={snapshot.instance}
       ref={attach}
-      source={snapshot.uri === undefined ? undefined : { uri: snapshot.uri }}
+      source={uri === undefined ? undefined : { uri, ...(flip && { method: 'GET' }) }}
       style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
       containerStyle={styles.fill}
       accessibilityLabel={label}
@@ -430,8 +481,11 @@ function RnWebView({
       applicationNameForUserAgent={`Quillmere/${appVersion() ?? 'unknown'}`}
       // At document start, before the page's own scripts (iOS installs it without messaging, Android where
       // the system web view can); at page end as well for older Android web views.
-      injectedJavaScriptBeforeContentLoaded={formsStayHere}
-      injectedJavaScript={formsStayHere}
+      injectedJavaScriptBeforeContentLoaded={c.scriptFree ? undefined : formsStayHere}
+      injectedJavaScript={c.scriptFree ? undefined : formsStayHere}
+      // Google Pay and other payment apps through the Payment Request API (Android); Apple Pay (iOS).
+      {...(c.walletPayments && Platform.OS === 'android' && { paymentRequestEnabled: true })}
+      {...(c.scriptFree && { enableApplePay: true })}
       // Pages get no location and no camera or microphone stream: the app declares neither and could not
       // explain the prompt. File inputs still take photos through the system's own camera.
       geolocationEnabled={false}
@@ -454,16 +508,23 @@ function RnWebView({
       onRenderProcessGone={(e) => c.onContentGone((e.nativeEvent as { url?: string | null }).url)}
     />
   );
+  // A web view without a source loads an empty page, which would stay in its history: without scripts to
+  // replace it, the native view comes with its first page.
+  const mount = !c.scriptFree || uri !== undefined;
   return (
     <View style={styles.fill}>
-      {webView}
+      {mount && webView}
       <PageFailed c={c} failure={snapshot.failure} theme={theme} />
     </View>
   );
 }
 
-export function createRnWebViewPort(onError: (error: unknown) => void, files: FileHandOff): WebViewPort {
-  return { createController: () => new RnWebViewController(onError, files), View: RnWebView };
+export function createRnWebViewPort(
+  onError: (error: unknown) => void,
+  files: FileHandOff,
+  options?: WebViewOptions,
+): WebViewPort {
+  return { createController: () => new RnWebViewController(onError, files, options), View: RnWebView };
 }
 
 const styles = StyleSheet.create({

@@ -387,6 +387,35 @@ describe('Android', () => {
   });
 });
 
+describe('wallet payments on Android', () => {
+  const gen = () => generated.development;
+  const payActions = [
+    'org.chromium.intent.action.PAY',
+    'org.chromium.intent.action.IS_READY_TO_PAY',
+    'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+  ];
+  const actionsIn = (queries: Xml[] | undefined): string[] =>
+    (queries ?? []).flatMap((q) => q.intent ?? []).map((i: Xml) => i.action[0].$['android:name']);
+
+  // Gradle merges the library's manifest into the app's: AndroidManifestNew.xml where the Android Gradle
+  // plugin has namespaces (7.3 on, the library's build.gradle), AndroidManifest.xml before.
+  it.each(['AndroidManifestNew.xml', 'AndroidManifest.xml'])(
+    "has the payment apps' queries from react-native-webview's %s",
+    async (file) => {
+      const manifest: Xml = await XML.readXMLAsync({
+        path: path.join(root, 'node_modules/react-native-webview/android/src/main', file),
+      });
+      expect(actionsIn(manifest.manifest.queries)).toEqual(expect.arrayContaining(payActions));
+    },
+  );
+
+  it("lets the merge keep them: the app's own queries replace or remove nothing", async () => {
+    const queries: Xml[] = (await gen().xml(mainManifest)).manifest.queries;
+    const marked = JSON.stringify(queries).match(/"tools:node":"[^"]*"/g) ?? [];
+    expect(marked).toEqual([]);
+  });
+});
+
 describe("Android modules of the app's own", () => {
   const gen = () => generated.development;
   const sources = 'native/android/src/main/java';
@@ -755,4 +784,23 @@ describe.each([
       );
     },
   );
+});
+
+describe.each(Object.keys(modes) as Mode[])('Android keyboard, %s build', (mode) => {
+  const gen = () => generated[mode];
+
+  it('gets the keyboard as window insets below Android 11 too: adjustResize', async () => {
+    const activity = (await gen().xml(mainManifest)).manifest.application[0].activity.find(
+      (a: Xml) => a.$['android:name'] === '.MainActivity',
+    );
+    expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
+  it('draws edge to edge on every version, so that the system never resizes the window for the keyboard', async () => {
+    expect(gen().text('android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
+    // On Android 15 an opt-out would turn React Native's edge-to-edge off again (updateEdgeToEdgeFeatureFlag).
+    const styles = (await gen().xml(`${appSrc}/main/res/values/styles.xml`)).resources.style as Xml[];
+    const items = styles.flatMap((s) => (s.item ?? []) as Xml[]);
+    expect(items.filter((i) => i.$.name === 'android:windowOptOutEdgeToEdgeEnforcement')).toEqual([]);
+  });
 });

@@ -113,7 +113,7 @@ export class Api {
     );
     if (value === failed) return;
     if (typeof value !== 'string') {
-      throw new TypeError(`The registration answer is not text (${describe(value)}).`);
+      throw new TypeError(`The registration answer is not text (${valueKind(value)}).`);
     }
     ctx.log(value);
   }
@@ -130,7 +130,7 @@ export function isWebUrl(text: string): boolean {
 /** The start URL in the back end's answer: JSON-encoded text sent as HTML, so every double quote goes. */
 export function startUrlOf(answer: unknown): string {
   if (typeof answer !== 'string')
-    throw new TypeError(`The start URL answer is not text (${describe(answer)}).`);
+    throw new TypeError(`The start URL answer is not text (${valueKind(answer)}).`);
   return answer.replaceAll('"', '');
 }
 
@@ -140,7 +140,7 @@ export function registrationMembers(isSubscribed: boolean, playerId: string, dev
   };
 }
 
-export function describe(value: unknown): string {
+export function valueKind(value: unknown): string {
   if (value === undefined) return 'no value';
   if (value === null) return 'null';
   return Array.isArray(value) ? 'array' : typeof value;

@@ -3,6 +3,7 @@ import type { AppStatePort } from '../platform/app_state';
 import type { DeviceInfoSource } from '../platform/device_info';
 import type { HttpClient } from '../platform/http';
 import type { IncomingLinks } from '../platform/incoming_links';
+import type { KeyboardPort } from '../platform/keyboard';
 import type { GuardedScope, Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
 import type { PushSdk } from '../platform/push';
@@ -27,6 +28,7 @@ export type AppContext = {
   readonly restoredPage: RestoredPage;
   /** Shop links that open the app. */
   readonly incomingLinks: IncomingLinks;
+  readonly keyboard: KeyboardPort;
 };
 
 /** Light theme, blue primary swatch. */

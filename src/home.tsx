@@ -449,8 +449,18 @@ export function Home({ ctx, state }: { ctx: AppContext; state: HomeState }) {
 
   useBackAction(() => allowLeave(ctx, state, controller), ctx.scope.report);
 
+  // The page area ends at the top of the keyboard (Android); the page then brings its focused field up.
+  const keyboardSpace = useSyncExternalStore(ctx.keyboard.onChange, ctx.keyboard.space);
+  useEffect(
+    () =>
+      ctx.keyboard.onChange(() => {
+        if (ctx.keyboard.space() > 0) ctx.scope.detach(() => controller.revealFocusedField());
+      }),
+    [ctx, controller],
+  );
+
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, { paddingBottom: keyboardSpace }]}>
       <View style={styles.page} {...(page === undefined && hidden)}>
         <ctx.webView.View controller={controller} theme={theme} label={shopLabel} />
       </View>

@@ -10,6 +10,7 @@ import { createHttpClient } from '../platform/http_client';
 import { nodeConnectTls } from '../platform/socket_node';
 import {
   fakeAppState,
+  fakeKeyboard,
   fakeLauncher,
   fakeNetwork,
   fakePush,
@@ -73,6 +74,7 @@ function startApp(requestHash = developmentSettings.requestHash) {
     network: fakeNetwork().network,
     restoredPage: fakeRestoredPage().page,
     incomingLinks: fakeIncomingLinks().incomingLinks,
+    keyboard: fakeKeyboard().keyboard,
   };
   render(<MyApp ctx={ctx} home={new HomeState(ctx)} />);
   return { ...recorded, web };

@@ -1,4 +1,4 @@
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import { NativeModules, useColorScheme } from 'react-native';
 
 import { fakeContext, fakeHttp, fakePush, reply } from '../test/fakes';
@@ -44,7 +44,8 @@ describe('MyApp', () => {
     render(<MyApp ctx={ctx} home={new HomeState(ctx)} />);
     const edges = { left: 'additive', top: 'additive', right: 'additive', bottom: 'additive' };
     expect(screen.getByTestId('app-safe-area').props.edges).toEqual(edges);
-    expect(await screen.findByTestId('webview')).toHaveTextContent('https://shop.test/');
+    // The web view is there from the first frame; its page comes once the start URL has.
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/'));
   });
 
   describe.each(['light', 'dark'] as const)('with the system in %s mode', (scheme) => {

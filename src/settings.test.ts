@@ -14,6 +14,7 @@ const good = {
   ],
   pushTapOpensPage: false,
   shopHosts: ['shop.example.com'],
+  walletPayments: false,
 };
 
 describe('build settings', () => {
@@ -80,6 +81,8 @@ describe('build settings', () => {
     ['shopHosts', ['203.0.113.7'], /shopHosts has the wrong form.*no IP address/],
     ['shopHosts', ['*.example.com'], /shopHosts has the wrong form/],
     ['shopHosts', [''], /shopHosts has the wrong form/],
+    ['walletPayments', '1', /walletPayments has the wrong form \(got "1"\); expected true or false/],
+    ['walletPayments', undefined, /walletPayments is missing/],
   ])('rejects %s = %j with a message naming it', (name, value, message) => {
     expect(() => validateSettings({ ...good, [name]: value })).toThrow(message);
   });

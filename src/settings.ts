@@ -10,6 +10,8 @@ export type Settings = {
   readonly pushTapOpensPage: boolean;
   /** The shop's web hosts: links to them open the app, and their pages may arrive in the web view. */
   readonly shopHosts: readonly string[];
+  /** Apple Pay and Google Pay in the shop's pages; on iOS the web view then runs no script of the app's. */
+  readonly walletPayments: boolean;
 };
 
 export const settingNames = [
@@ -20,6 +22,7 @@ export const settingNames = [
   'externalLinkPrefixes',
   'pushTapOpensPage',
   'shopHosts',
+  'walletPayments',
 ] as const;
 
 type SettingRule = {
@@ -76,7 +79,7 @@ const rules: Record<keyof Settings, SettingRule> = {
       [v[0], v[3], v[4]].every(isOrigin),
   },
   pushTapOpensPage: {
-    form: 'on or off ("1" or "0" in the build environment)',
+    form: 'true or false',
     secret: false,
     check: (v) => typeof v === 'boolean',
   },
@@ -84,6 +87,11 @@ const rules: Record<keyof Settings, SettingRule> = {
     form: 'public host names (no port, no IP address) separated by commas, or "none"',
     secret: false,
     check: (v) => Array.isArray(v) && v.every((h) => isText(h) && hostName.test(h)),
+  },
+  walletPayments: {
+    form: 'true or false',
+    secret: false,
+    check: (v) => typeof v === 'boolean',
   },
 };
 
@@ -131,6 +139,7 @@ export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> |
     externalLinkPrefixes: Object.freeze(s.externalLinkPrefixes.map((p) => (isOrigin(p) ? lowerHost(p) : p))),
     pushTapOpensPage: s.pushTapOpensPage,
     shopHosts: Object.freeze([...new Set(s.shopHosts.map((h) => h.toLowerCase()))]),
+    walletPayments: s.walletPayments,
   };
 }
 

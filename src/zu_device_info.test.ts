@@ -1,45 +1,13 @@
-import type { AndroidDeviceInfo, DeviceInfoSource, IosDeviceInfo } from '../platform/device_info';
+import type { DeviceInfoSource, IosDeviceInfo } from '../platform/device_info';
 import { platformError } from '../platform/device_info';
+import { androidDevice as android } from '../test/devices';
 import { ZuDeviceInfo } from './zu_device_info';
-
-const android: AndroidDeviceInfo = {
-  version: {
-    securityPatch: '2024-09-01',
-    sdkInt: 34,
-    release: '14',
-    previewSdkInt: 0,
-    incremental: '11789234',
-    codename: 'REL',
-    baseOS: null,
-  },
-  board: 'lito',
-  bootloader: 'unknown',
-  brand: 'google',
-  device: 'redfin',
-  display: 'UQ1A.240105.004',
-  fingerprint: 'google/redfin/redfin:14/UQ1A.240105.004/11789234:user/release-keys',
-  hardware: 'redfin',
-  host: 'abfarm-release',
-  id: 'UQ1A.240105.004',
-  manufacturer: 'Google',
-  model: 'Pixel 5',
-  product: 'redfin',
-  supported32BitAbis: ['armeabi-v7a', 'armeabi'],
-  supported64BitAbis: ['arm64-v8a'],
-  supportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
-  tags: 'release-keys',
-  type: 'user',
-  isPhysicalDevice: true,
-  systemFeatures: ['android.hardware.wifi', 'android.hardware.nfc'],
-  displayMetrics: { widthPx: 1080, heightPx: 2340, xDpi: 409.432, yDpi: 409.432 },
-  serialNumber: 'unknown',
-};
 
 const ios: IosDeviceInfo = {
   name: 'Ana’s iPhone',
   systemName: 'iOS',
   systemVersion: '18.1',
-  model: 'iPhone',
+  model: 'iPhone 14 Pro',
   localizedModel: 'iPhone',
   identifierForVendor: '1E2D3C4B-5A69-4788-9A0B-C1D2E3F4A5B6',
   isPhysicalDevice: true,
@@ -47,7 +15,7 @@ const ios: IosDeviceInfo = {
     sysname: 'Darwin',
     nodename: 'Anas-iPhone',
     release: '24.1.0',
-    version: 'Darwin Kernel',
+    version: 'Darwin Kernel Version 24.1.0',
     machine: 'iPhone15,2',
   },
 };
@@ -57,58 +25,59 @@ function source(os: DeviceInfoSource['os'], over: Partial<DeviceInfoSource> = {}
 }
 
 describe('ZuDeviceInfo on Android', () => {
-  it('builds the 35 entries in order, ending with the name copied from "device"', async () => {
+  it('builds the 35 entries in order, each from its own field, ending with the name copied from "device"', async () => {
     const map = await new ZuDeviceInfo(source('android')).getInfoMap();
-    expect([...map.keys()]).toEqual([
-      'version.securityPatch',
-      'version.sdkInt',
-      'version.release',
-      'version.previewSdkInt',
-      'version.incremental',
-      'version.codename',
-      'version.baseOS',
-      'board',
-      'bootloader',
-      'brand',
-      'device',
-      'display',
-      'fingerprint',
-      'hardware',
-      'host',
-      'id',
-      'manufacturer',
-      'model',
-      'product',
-      'supported32BitAbis',
-      'supported64BitAbis',
-      'supportedAbis',
-      'tags',
-      'type',
-      'isPhysicalDevice',
-      'systemFeatures',
-      'displaySizeInches',
-      'displayWidthPixels',
-      'displayWidthInches',
-      'displayHeightPixels',
-      'displayHeightInches',
-      'displayXDpi',
-      'displayYDpi',
-      'serialNumber',
-      'name',
+    expect([...map]).toEqual([
+      ['version.securityPatch', '2024-09-01'],
+      ['version.sdkInt', 34],
+      ['version.release', '14'],
+      ['version.previewSdkInt', 0],
+      ['version.incremental', 'S911BXXS3BWL1'],
+      ['version.codename', 'REL'],
+      ['version.baseOS', 'samsung/dm1qxxx/dm1q:13/TP1A.220624.014/S911BXXU1AWA1:user/release-keys'],
+      ['board', 'kalama'],
+      ['bootloader', 'S911BXXU3BWK5'],
+      ['brand', 'samsung'],
+      ['device', 'dm1q'],
+      ['display', 'UP1A.231005.007.S911BXXU3BWK5'],
+      ['fingerprint', 'samsung/dm1qxxx/dm1q:14/UP1A.231005.007/S911BXXU3BWK5:user/release-keys'],
+      ['hardware', 'qcom'],
+      ['host', '21DJA3'],
+      ['id', 'UP1A.231005.007'],
+      ['manufacturer', 'Samsung'],
+      ['model', 'SM-S911B'],
+      ['product', 'dm1qxxx'],
+      ['supported32BitAbis', ['armeabi-v7a', 'armeabi']],
+      ['supported64BitAbis', ['arm64-v8a']],
+      ['supportedAbis', ['arm64-v8a', 'armeabi-v7a', 'armeabi']],
+      ['tags', 'release-keys'],
+      ['type', 'user'],
+      ['isPhysicalDevice', true],
+      ['systemFeatures', ['android.hardware.nfc', 'android.hardware.wifi']],
+      ['displaySizeInches', 6.3],
+      ['displayWidthPixels', 1080],
+      ['displayWidthInches', expect.closeTo(2.6378, 4)],
+      ['displayHeightPixels', 2340],
+      ['displayHeightInches', expect.closeTo(5.7152, 4)],
+      ['displayXDpi', 409.432],
+      ['displayYDpi', 409.431],
+      ['serialNumber', 'R5CW30ABCDE'],
+      ['name', 'dm1q'],
     ]);
-    expect(map.get('name')).toBe('redfin');
-    expect(map.get('version.baseOS')).toBeNull();
   });
 
-  it('gives the build device name, not the model or the brand', async () => {
-    expect(await new ZuDeviceInfo(source('android')).getInfo()).toBe('redfin');
+  it('gives the build device name, not the model, the product, the board or the brand', async () => {
+    expect(await new ZuDeviceInfo(source('android')).getInfo()).toBe('dm1q');
   });
 
-  it('measures the display: 1080 x 2340 at 409.432 dpi is a 6.3 inch screen', async () => {
-    const map = await new ZuDeviceInfo(source('android')).getInfoMap();
-    expect(map.get('displayWidthInches')).toBeCloseTo(2.6378, 4);
-    expect(map.get('displayHeightInches')).toBeCloseTo(5.7152, 4);
-    expect(map.get('displaySizeInches')).toBe(6.3);
+  it('measures the display across by the dpi across, and down by the dpi down', async () => {
+    const displayMetrics = { widthPx: 1000, heightPx: 3000, xDpi: 500, yDpi: 1000 };
+    const map = await new ZuDeviceInfo(
+      source('android', { readAndroid: async () => ({ ...android, displayMetrics }) }),
+    ).getInfoMap();
+    expect(map.get('displayWidthInches')).toBe(2);
+    expect(map.get('displayHeightInches')).toBe(3);
+    expect(map.get('displaySizeInches')).toBe(3.6); // the square root of 13, 3.6056
   });
 
   it.each([
@@ -135,23 +104,22 @@ describe('ZuDeviceInfo on Android', () => {
 });
 
 describe('ZuDeviceInfo on iOS', () => {
-  it('builds the 12 entries in order, with no "device" entry', async () => {
+  it('builds the 12 entries in order, each from its own field, with no "device" entry', async () => {
     const map = await new ZuDeviceInfo(source('ios')).getInfoMap();
-    expect([...map.keys()]).toEqual([
-      'name',
-      'systemName',
-      'systemVersion',
-      'model',
-      'localizedModel',
-      'identifierForVendor',
-      'isPhysicalDevice',
-      'utsname.sysname:',
-      'utsname.nodename:',
-      'utsname.release:',
-      'utsname.version:',
-      'utsname.machine:',
+    expect([...map]).toEqual([
+      ['name', 'Ana’s iPhone'],
+      ['systemName', 'iOS'],
+      ['systemVersion', '18.1'],
+      ['model', 'iPhone 14 Pro'],
+      ['localizedModel', 'iPhone'],
+      ['identifierForVendor', '1E2D3C4B-5A69-4788-9A0B-C1D2E3F4A5B6'],
+      ['isPhysicalDevice', true],
+      ['utsname.sysname:', 'Darwin'],
+      ['utsname.nodename:', 'Anas-iPhone'],
+      ['utsname.release:', '24.1.0'],
+      ['utsname.version:', 'Darwin Kernel Version 24.1.0'],
+      ['utsname.machine:', 'iPhone15,2'],
     ]);
-    expect(map.get('utsname.machine:')).toBe('iPhone15,2');
   });
 
   it.each([

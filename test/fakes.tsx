@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import type { AppStatePort } from '../platform/app_state';
 import type { DeviceInfoSource } from '../platform/device_info';
 import type { FileHandOff } from '../platform/files';
-import { requestFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { ensureSuccess, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { KeyboardPort } from '../platform/keyboard';
 import type { Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
 import type { IncomingLinks } from '../platform/incoming_links';
@@ -32,6 +33,7 @@ export const testSettings: Settings = validateSettings({
   pushTapOpensPage: false,
   // Another host of the shop's; the start URL's is shop.test.
   shopHosts: ['pens.test'],
+  walletPayments: false,
 });
 
 export type LogEntry = { message: string; error?: unknown; stack?: string };
@@ -58,18 +60,7 @@ export function fakeHttp(answer: (request: HttpRequest) => HttpResponse | Promis
     return {
       async send(request) {
         requests.push(request);
-        const response = await answer(request);
-        if (response.status < 200 || response.status > 299) {
-          throw requestFailure(
-            'status',
-            `The request returned an invalid status code of ${response.status}.`,
-            {
-              status: response.status,
-              response,
-            },
-          );
-        }
-        return response;
+        return ensureSuccess(await answer(request));
       },
     };
   };
@@ -126,6 +117,9 @@ export function fakeWebView() {
         },
         async recover(trigger) {
           c.calls.push(`recover:${trigger}`);
+        },
+        async revealFocusedField() {
+          c.calls.push('revealFocusedField');
         },
         async tap(url, isMainFrame = true) {
           const decision = await c.handler!.onNavigationRequest({ url, isMainFrame });
@@ -270,6 +264,18 @@ export function fakeAppState() {
   };
 }
 
+/** A keyboard the test shows (with the room it takes above the bottom safe area) and hides. */
+export function fakeKeyboard() {
+  let space = 0;
+  const listeners = new Set<() => void>();
+  const keyboard: KeyboardPort = {
+    space: () => space,
+    onChange: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+  const set = (room: number) => ((space = room), listeners.forEach((l) => l()));
+  return { keyboard, show: set, hide: () => set(0) };
+}
+
 /** A network whose return the test announces with `back`. */
 export function fakeNetwork() {
   const listeners = new Set<() => void>();
@@ -289,6 +295,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
   const net = fakeNetwork();
   const restored = fakeRestoredPage();
   const links = fakeIncomingLinks();
+  const keys = fakeKeyboard();
   const ctx: AppContext = {
     settings: testSettings,
     log: recorded.log,
@@ -302,6 +309,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     network: net.network,
     restoredPage: restored.page,
     incomingLinks: links.incomingLinks,
+    keyboard: keys.keyboard,
     ...over,
   };
   return {
@@ -315,5 +323,6 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     net,
     remembered: restored.remembered,
     link: links.link,
+    keys,
   };
 }

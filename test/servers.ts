@@ -6,25 +6,31 @@ import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
 import { createHttpClient, type HttpClientOptions } from '../platform/http_client';
+import type { ConnectTls } from '../platform/socket';
 import { nodeConnectTls } from '../platform/socket_node';
 import { createLocalCa, type KeyPair, type LocalCa } from '../tools/certs';
 
-let shared: { ca: LocalCa; leaf: KeyPair } | undefined;
+let shared: { ca: LocalCa; leaf: KeyPair; connect: ConnectTls } | undefined;
 
 /** One CA per test file, with a leaf for localhost and 127.0.0.1; made in memory, no openssl needed. */
 export function testPki() {
   if (!shared) {
     const ca = createLocalCa();
-    shared = { ca, leaf: ca.issue(['localhost', '127.0.0.1']) };
+    shared = { ca, leaf: ca.issue(['localhost', '127.0.0.1']), connect: nodeConnectTls({ ca: ca.cert }) };
   }
   return shared;
 }
 
-/** A client that trusts the test CA, counting its TLS handshakes. */
+/** A client that trusts the test CA, counting its TLS handshakes; its clients share one TLS context. */
 export function testClient(options: Partial<HttpClientOptions> = {}) {
   let handshakes = 0;
+  const { connect } = testPki();
   const client = createHttpClient({
-    connect: nodeConnectTls({ ca: testPki().ca.cert, onHandshake: () => handshakes++ }),
+    connect: async (target) => {
+      const socket = await connect(target);
+      handshakes++;
+      return socket;
+    },
     ...options,
   });
   return { client, handshakes: () => handshakes };

@@ -11,7 +11,7 @@ import { isRequestFailure, type RequestFailure } from '../platform/http';
 import { createHttpClient } from '../platform/http_client';
 import type { ConnectTls } from '../platform/socket';
 import { nodeConnectTls } from '../platform/socket_node';
-import { backendRequest, describe, isWebUrl, registrationMembers, startUrlOf } from '../src/api';
+import { backendRequest, isWebUrl, registrationMembers, startUrlOf, valueKind } from '../src/api';
 import type { Settings } from '../src/settings';
 import { parseToolArgs } from './args';
 import {
@@ -236,7 +236,7 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
           : failed(
               'registration',
               'registration',
-              `the answer is not text (${describe(answer)}).`,
+              `the answer is not text (${valueKind(answer)}).`,
               'have the create method answer text.',
             ),
       );

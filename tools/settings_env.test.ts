@@ -46,6 +46,7 @@ describe('build settings from the environment', () => {
     'QUILLMERE_APPLE_TEAM_ID',
     'QUILLMERE_PUSH_TAP_OPENS_PAGE',
     'QUILLMERE_SHOP_HOSTS',
+    'QUILLMERE_WALLET_PAYMENTS',
   ])('refuses an empty %s, never reading it as unset', (variable) => {
     expect(problemsOf({ [variable]: '' })).toContain(`- ${variable} is set but empty`);
     expect(problemsOf({ ...release, [variable]: '' })).toContain(`- ${variable} is set but empty`);
@@ -96,7 +97,7 @@ describe('tap-to-page and the shop hosts', () => {
   });
 
   it.each([
-    ['QUILLMERE_PUSH_TAP_OPENS_PAGE', 'yes', '(pushTapOpensPage) has the wrong form (got "yes")'],
+    ['QUILLMERE_PUSH_TAP_OPENS_PAGE', 'yes', 'has the wrong form (got "yes"); expected "1" (on) or "0" (off)'],
     ['QUILLMERE_SHOP_HOSTS', 'shop.example.com,', '(shopHosts) has the wrong form'],
     ['QUILLMERE_SHOP_HOSTS', 'None', '(shopHosts) has the wrong form'],
     ['QUILLMERE_SHOP_HOSTS', 'shop.example.com:443', '(shopHosts) has the wrong form'],
@@ -121,6 +122,24 @@ describe('the Apple team of the app and its push extension', () => {
   });
 });
 
+describe('wallet payments (QUILLMERE_WALLET_PAYMENTS)', () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    [undefined, false],
+  ])('%j turns them %s, in a development and a release build alike', (value, on) => {
+    const wallet = value === undefined ? {} : { QUILLMERE_WALLET_PAYMENTS: value };
+    expect(buildFromEnv(wallet).settings.walletPayments).toBe(on);
+    expect(buildFromEnv({ ...release, ...wallet }).settings.walletPayments).toBe(on);
+  });
+
+  it.each(['yes', 'true', 'on', '01'])('stops the build on %j, naming the variable and its form', (value) => {
+    expect(problemsOf({ QUILLMERE_WALLET_PAYMENTS: value })).toContain(
+      `- QUILLMERE_WALLET_PAYMENTS has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off)`,
+    );
+  });
+});
+
 describe('a release build (QUILLMERE_RELEASE=1)', () => {
   it('takes a complete set of shop values, the public apps’ link prefixes included', () => {
     expect(buildFromEnv(release)).toEqual({
@@ -132,6 +151,7 @@ describe('a release build (QUILLMERE_RELEASE=1)', () => {
         externalLinkPrefixes: ['https://wa.me', 'mailto', 'tel', 'https://m.facebook.com', 'https://t.me'],
         pushTapOpensPage: false,
         shopHosts: ['shop.example.com', 'pens.example.org'],
+        walletPayments: false,
       },
       oneSignalMode: 'production',
       release: true,
@@ -236,9 +256,15 @@ describe('npx expo config', () => {
   }, 60_000);
 
   it('bakes a complete release configuration into the app, host names in lower case', async () => {
-    const { stdout } = await expoConfig(release);
-    const config = JSON.parse(stdout) as { extra: { settings: { backendOrigin: string } } };
-    expect(config.extra.settings).toEqual(buildFromEnv(release).settings);
-    expect(config.extra.settings.backendOrigin).toBe('https://shop.example.com');
+    const env = { ...release, QUILLMERE_WALLET_PAYMENTS: '1' };
+    const { stdout } = await expoConfig(env);
+    const config = JSON.parse(stdout) as {
+      extra: { settings: { backendOrigin: string; walletPayments: boolean } };
+    };
+    expect(config.extra.settings).toEqual(buildFromEnv(env).settings);
+    expect(config.extra.settings).toMatchObject({
+      backendOrigin: 'https://shop.example.com',
+      walletPayments: true,
+    });
   }, 60_000);
 });

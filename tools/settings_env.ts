@@ -22,6 +22,7 @@ export const developmentSettings: Settings = {
   pushTapOpensPage: false,
   // No host: a development build declares no Universal Links or App Links (localhost can verify neither).
   shopHosts: [],
+  walletPayments: false,
 };
 
 export const settingVariables = {
@@ -30,13 +31,19 @@ export const settingVariables = {
   requestHash: 'QUILLMERE_REQUEST_HASH',
   pushAppId: 'QUILLMERE_PUSH_APP_ID',
   externalLinkPrefixes: 'QUILLMERE_EXTERNAL_LINK_PREFIXES',
-  pushTapOpensPage: 'QUILLMERE_PUSH_TAP_OPENS_PAGE',
   shopHosts: 'QUILLMERE_SHOP_HOSTS',
 } as const;
 
 export const releaseVariable = 'QUILLMERE_RELEASE';
 export const oneSignalModeVariable = 'QUILLMERE_ONESIGNAL_MODE';
 export const appleTeamVariable = 'QUILLMERE_APPLE_TEAM_ID';
+
+/** Settings that are switches: "1" on, "0" or unset off; a release build needs none of them set. */
+export const switchVariables = {
+  walletPayments: 'QUILLMERE_WALLET_PAYMENTS',
+  pushTapOpensPage: 'QUILLMERE_PUSH_TAP_OPENS_PAGE',
+} as const;
+const variableOf: Record<keyof Settings, string> = { ...settingVariables, ...switchVariables };
 
 /** OneSignal's APNs environment; it has to match how the iOS build is signed. */
 export type OneSignalMode = 'development' | 'production';
@@ -54,15 +61,8 @@ type Env = Record<string, string | undefined>;
 // The development link prefixes are the public apps' own addresses, which a shop keeps; they are not refused.
 const shopOwn = Object.keys(developmentShop) as (keyof typeof developmentShop)[];
 
-// Off unless set, in a release build too.
-const optionalInRelease = new Set<keyof Settings>(['pushTapOpensPage']);
-
-// How a variable's text becomes its setting; a text of the wrong form is passed on for the form check.
-const fromText: Partial<Record<keyof Settings, (text: string) => unknown>> = {
-  pushTapOpensPage: (text) => (text === '1' ? true : text === '0' ? false : text),
-  // An empty variable is always an error, so a build without shop hosts says "none".
-  shopHosts: (text) => (text === 'none' ? [] : text.split(',').map((host) => host.trim())),
-};
+// An empty variable is always an error, so a build without shop hosts says "none".
+const hostsFromText = (text: string) => (text === 'none' ? [] : text.split(',').map((host) => host.trim()));
 
 /** Why a release build cannot talk to this back end, or undefined. */
 function releaseOriginProblem(origin: string): string | undefined {
@@ -115,23 +115,30 @@ export function buildFromEnv(env: Env): BuildEnv {
   for (const [setting, variable] of Object.entries(settingVariables) as [keyof Settings, string][]) {
     const value = given(variable);
     if (value === undefined) {
-      if (release && env[variable] === undefined && !optionalInRelease.has(setting))
+      if (release && env[variable] === undefined)
         problems.push(`${variable} is not set; a release build takes ${setting} from the environment.`);
       continue;
     }
     fromEnv.add(setting);
-    const parse = fromText[setting];
     raw[setting] =
       setting === 'externalLinkPrefixes'
         ? value.split(',').map((p) => p.trim())
-        : parse
-          ? parse(value)
+        : setting === 'shopHosts'
+          ? hostsFromText(value)
           : value;
+  }
+  for (const [setting, variable] of Object.entries(switchVariables) as [keyof Settings, string][]) {
+    const value = given(variable);
+    if (value !== undefined && value !== '0' && value !== '1')
+      problems.push(
+        `${variable} has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off), or leave it unset.`,
+      );
+    raw[setting] = value === '1';
   }
 
   const formProblems = findSettingProblems(raw);
   for (const { setting, text } of formProblems) {
-    problems.push(`${settingVariables[setting]} (${setting}) ${text}`);
+    problems.push(`${variableOf[setting]} (${setting}) ${text}`);
   }
   if (release) {
     const wellFormed = (s: keyof Settings) => fromEnv.has(s) && !formProblems.some((p) => p.setting === s);
