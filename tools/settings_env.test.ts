@@ -97,7 +97,11 @@ describe('tap-to-page and the shop hosts', () => {
   });
 
   it.each([
-    ['QUILLMERE_PUSH_TAP_OPENS_PAGE', 'yes', 'has the wrong form (got "yes"); expected "1" (on) or "0" (off)'],
+    [
+      'QUILLMERE_PUSH_TAP_OPENS_PAGE',
+      'yes',
+      'has the wrong form (got "yes"); expected "1" (on) or "0" (off)',
+    ],
     ['QUILLMERE_SHOP_HOSTS', 'shop.example.com,', '(shopHosts) has the wrong form'],
     ['QUILLMERE_SHOP_HOSTS', 'None', '(shopHosts) has the wrong form'],
     ['QUILLMERE_SHOP_HOSTS', 'shop.example.com:443', '(shopHosts) has the wrong form'],
