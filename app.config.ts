@@ -16,6 +16,17 @@ const build = buildFromEnv(process.env);
 /** OneSignal's APNs environment: it must match how the iOS build is signed. */
 const oneSignalMode = () => build.oneSignalMode;
 
+// Shop links open the app: Universal Links (and the shop's saved passwords at its sign-in) on iOS, verified
+// App Links on Android, each for every path of the host. None without hosts.
+const { shopHosts } = build.settings;
+const associatedDomains = shopHosts.flatMap((host) => [`applinks:${host}`, `webcredentials:${host}`]);
+const shopLinkFilters = shopHosts.map((host) => ({
+  action: 'VIEW',
+  autoVerify: true,
+  data: [{ scheme: 'https', host }],
+  category: ['BROWSABLE', 'DEFAULT'],
+}));
+
 // OneSignal's notification service extension must not ask for an older iOS than the app (Expo's template).
 const iosDeploymentTarget = '16.4';
 
@@ -38,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: true,
     // Only the system's TLS: exempt, so App Store Connect asks nothing before TestFlight.
     config: { usesNonExemptEncryption: false },
+    ...(associatedDomains.length > 0 && { associatedDomains }),
     infoPlist: {
       // Schemes the link router asks about before it hands a link to another app.
       LSApplicationQueriesSchemes: ['mailto', 'tel', 'https'],
@@ -103,6 +115,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
+    ...(shopLinkFilters.length > 0 && { intentFilters: shopLinkFilters }),
   },
   plugins: [
     // Its exp+quillmere scheme opens the development client; in a release build any page could use it to
@@ -140,6 +153,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_storage_permission',
     './plugins/with_scene_life_cycle',
     './plugins/with_android_modules',
+    // The SDK leaves a tapped notification's launch URL to the app.
+    ...(build.settings.pushTapOpensPage ? ['./plugins/with_push_tap_pages'] : []),
   ],
   extra: { settings: build.settings },
 });

@@ -3,6 +3,7 @@ import { rnAppState } from './app_state_rn';
 import { createRnDeviceInfo } from './device_info_rn';
 import { rnFileHandOff } from './files_rn';
 import { createRnHttpClient } from './http_rn';
+import { rnIncomingLinks } from './incoming_links_rn';
 import { createRnKeyboard } from './keyboard_rn';
 import type { GuardedScope } from './log';
 import { installGlobalErrorHandlers } from './log_rn';
@@ -30,6 +31,7 @@ export function createNativePlatform(scope: GuardedScope) {
     appState: rnAppState,
     network: rnNetwork,
     restoredPage: createRnRestoredPage(),
+    incomingLinks: rnIncomingLinks,
     keyboard: createRnKeyboard(),
   };
 }

@@ -12,4 +12,15 @@ export type PushSdk = {
   /** Answers whether permission was granted; never falls back to the settings page when false. */
   promptForPermission(fallbackToSettings: false): Promise<boolean>;
   getDeviceState(): Promise<DevicePushState | undefined>;
+  /**
+   * Calls `listener` for each notification the customer taps, for the life of the process; after
+   * `setAppId`. A tap that started the app is kept by the SDK until then.
+   */
+  onNotificationTap(listener: (tap: NotificationTap) => void): Promise<void>;
 };
+
+/**
+ * What a tapped notification says of its page, as the SDK hands it over. Whoever holds the OneSignal
+ * dashboard or REST key writes it: nothing in it is checked here, and any of it may be missing.
+ */
+export type NotificationTap = { readonly additionalData: unknown; readonly launchUrl: unknown };

@@ -1,9 +1,21 @@
 // react-native-onesignal adapter. The SDK's module looks up its native side as it loads, so it is loaded
 // on first use: a client without the native module fails the push start-up, not the whole app.
-import type { DevicePushState, PushSdk } from './push';
+import type { DevicePushState, NotificationTap, PushSdk } from './push';
 
 type OneSignalModule = typeof import('react-native-onesignal');
 type SubscriptionChange = { current: { id?: string } };
+
+const record = (value: unknown) =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+
+/**
+ * The library passes the native click event on as it came (a map of the notification and the click
+ * result, RNUtils.convertNotificationClickEventToMap on Android), whatever its typings say.
+ */
+function tapOf(event: unknown): NotificationTap {
+  const notification = record(record(event)?.notification);
+  return { additionalData: notification?.additionalData, launchUrl: notification?.launchURL };
+}
 
 export type OneSignalAdapterOptions = {
   /** How long a first launch waits for OneSignal to hand out the subscription id. */
@@ -41,6 +53,11 @@ export function createOneSignalPush(options: OneSignalAdapterOptions = {}): Push
   return {
     async setAppId(appId) {
       oneSignal().initialize(appId);
+    },
+    async onNotificationTap(listener) {
+      // Android's SDK takes the listener only once initialised (before, it throws on the native-modules
+      // thread); the module's calls run there in the order they were made, so this comes after initialize.
+      oneSignal().Notifications.addEventListener('click', (event: unknown) => listener(tapOf(event)));
     },
     async promptForPermission(fallbackToSettings) {
       return oneSignal().Notifications.requestPermission(fallbackToSettings);

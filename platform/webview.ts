@@ -24,10 +24,11 @@ export type WebViewController = {
   setNavigationHandler(handler: NavigationHandler): Promise<void>;
   /**
    * Loads by GET with no extra headers and no body. Once a page is shown, the load is a navigation of
-   * that page and passes the navigation handler like the page's own links. Where the web view runs no
+   * that page and passes the navigation handler like the page's own links; `replacing`, it takes the
+   * shown page's place in the history, so back does not return to that page. Where the web view runs no
    * script of the app's, the address the page shows at that moment is left as it is.
    */
-  loadRequest(url: string): Promise<void>;
+  loadRequest(url: string, options?: { readonly replacing?: boolean }): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /**

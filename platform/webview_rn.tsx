@@ -168,8 +168,8 @@ export class RnWebViewController implements WebViewController {
   async setNavigationHandler(handler: NavigationHandler): Promise<void> {
     this.handler = handler;
   }
-  async loadRequest(url: string): Promise<void> {
-    if (this.pageRequested && this.webView) return this.assign(url);
+  async loadRequest(url: string, { replacing = false } = {}): Promise<void> {
+    if (this.pageRequested && this.webView) return replacing ? this.replace(url) : this.assign(url);
     this.pageRequested = true;
     // Replaced in place, the empty page of a fresh iOS web view leaves no blank page to go back to.
     if (this.blank && this.webView) this.replace(url);

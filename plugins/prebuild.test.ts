@@ -23,6 +23,7 @@ const releaseSettings = {
   QUILLMERE_REQUEST_HASH: '0123456789abcdef0123456789abcdef',
   QUILLMERE_PUSH_APP_ID: '12345678-90ab-4cde-8f01-234567890abc',
   QUILLMERE_EXTERNAL_LINK_PREFIXES: 'https://wa.me,mailto,tel,https://m.facebook.com,https://telegram.me',
+  QUILLMERE_SHOP_HOSTS: 'shop.example.com,Pens.Example.org',
 };
 const modes = {
   development: {},
@@ -30,6 +31,7 @@ const modes = {
     QUILLMERE_RELEASE: '1',
     QUILLMERE_ONESIGNAL_MODE: 'production',
     QUILLMERE_APPLE_TEAM_ID: teamId,
+    QUILLMERE_PUSH_TAP_OPENS_PAGE: '1',
     ...releaseSettings,
   },
 };
@@ -726,6 +728,60 @@ describe.each([
       const expected = release ? [] : ['exp+quillmere'];
       expect(schemes.android.filter((s) => s.startsWith('exp+'))).toEqual(expected);
       expect(schemes.ios.filter((s) => s.startsWith('exp+'))).toEqual(expected);
+    },
+  );
+});
+
+describe.each([
+  ['development', [], false],
+  ['production', ['shop.example.com', 'pens.example.org'], true],
+] as const)('shop links and notification taps, %s mode', (mode, hosts, tapToPage) => {
+  const gen = () => generated[mode];
+  const mainActivity = async () =>
+    (await gen().xml(mainManifest)).manifest.application[0].activity.find(
+      (a: Xml) => a.$['android:name'] === '.MainActivity',
+    );
+
+  it(`declares Universal Links and saved passwords for ${hosts.length} shop hosts`, () => {
+    const entitlements = gen().plist(`${app}/Quillmere.entitlements`);
+    if (hosts.length === 0) expect(entitlements).not.toHaveProperty('com.apple.developer.associated-domains');
+    else
+      expect(entitlements['com.apple.developer.associated-domains']).toEqual(
+        hosts.flatMap((host) => [`applinks:${host}`, `webcredentials:${host}`]),
+      );
+  });
+
+  it(`has Android verify an https link filter for each of the ${hosts.length} hosts, and no other`, async () => {
+    const filters: Xml[] = (await mainActivity())['intent-filter'] ?? [];
+    const names = (items: Xml[] | undefined) => (items ?? []).map((i) => i.$['android:name']).sort();
+    const https = filters.filter((f) => (f.data ?? []).some((d: Xml) => d.$['android:scheme'] === 'https'));
+    expect(
+      https.map((f) => ({
+        autoVerify: f.$?.['android:autoVerify'],
+        actions: names(f.action),
+        categories: names(f.category),
+        data: f.data.map((d: Xml) => d.$),
+      })),
+    ).toEqual(
+      hosts.map((host) => ({
+        autoVerify: 'true',
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [{ 'android:scheme': 'https', 'android:host': host }],
+      })),
+    );
+  });
+
+  it(
+    tapToPage ? "keeps OneSignal from opening a tap's launch URL itself" : 'leaves launch URLs to OneSignal',
+    async () => {
+      expect(gen().plist(`${app}/Info.plist`).OneSignal_suppress_launch_urls).toBe(tapToPage || undefined);
+      const metaData: Xml[] = (await gen().xml(mainManifest)).manifest.application[0]['meta-data'] ?? [];
+      expect(
+        metaData.filter((m) => m.$['android:name'] === 'com.onesignal.suppressLaunchURLs').map((m) => m.$),
+      ).toEqual(
+        tapToPage ? [{ 'android:name': 'com.onesignal.suppressLaunchURLs', 'android:value': 'true' }] : [],
+      );
     },
   );
 });

@@ -10,6 +10,7 @@ import { setLightShellStyles } from './with_light_shell';
 import { addLinkQueries } from './with_link_queries';
 import { adoptSceneLifeCycle } from './with_scene_life_cycle';
 import { dropUndefinedTeams } from './with_signing_team';
+import { suppressLaunchUrlsInfoPlist, suppressLaunchUrlsManifest } from './with_push_tap_pages';
 import { limitStoragePermission } from './with_storage_permission';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -97,6 +98,27 @@ describe('Android manifest', () => {
     const manifest = mainManifest();
     cut(manifest);
     expect(() => change(manifest)).toThrow(message);
+  });
+});
+
+describe("a tapped notification's launch URL left to the app", () => {
+  it("tells OneSignal's iOS SDK in Info.plist, beside the keys there", () => {
+    expect(suppressLaunchUrlsInfoPlist({ CFBundleDisplayName: 'Quillmere' })).toEqual({
+      CFBundleDisplayName: 'Quillmere',
+      OneSignal_suppress_launch_urls: true,
+    });
+  });
+
+  it("tells OneSignal's Android SDK in the application's meta-data, once", () => {
+    const manifest = mainManifest();
+    manifest.manifest.application![0]!['meta-data'] = [
+      { $: { 'android:name': 'expo.modules.updates.ENABLED', 'android:value': 'false' } },
+    ];
+    const twice = suppressLaunchUrlsManifest(suppressLaunchUrlsManifest(manifest));
+    expect(twice.manifest.application![0]!['meta-data']!.map((m) => m.$)).toEqual([
+      { 'android:name': 'expo.modules.updates.ENABLED', 'android:value': 'false' },
+      { 'android:name': 'com.onesignal.suppressLaunchURLs', 'android:value': 'true' },
+    ]);
   });
 });
 

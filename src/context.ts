@@ -2,6 +2,7 @@
 import type { AppStatePort } from '../platform/app_state';
 import type { DeviceInfoSource } from '../platform/device_info';
 import type { HttpClient } from '../platform/http';
+import type { IncomingLinks } from '../platform/incoming_links';
 import type { KeyboardPort } from '../platform/keyboard';
 import type { GuardedScope, Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
@@ -25,6 +26,8 @@ export type AppContext = {
   readonly network: NetworkPort;
   /** The page a task restored by the system comes back on. */
   readonly restoredPage: RestoredPage;
+  /** Shop links that open the app. */
+  readonly incomingLinks: IncomingLinks;
   readonly keyboard: KeyboardPort;
 };
 

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { HttpClient } from '../platform/http';
+import type { NotificationTap } from '../platform/push';
 import {
   ActivityIndicator,
   AlertText,
@@ -134,6 +135,53 @@ async function pageToShow(ctx: Pick<AppContext, 'restoredPage' | 'log'>, startUr
   return startUrl;
 }
 
+/** Where a page came from that the customer did not open in the web view. */
+export type ArrivalSource = 'notification' | 'link';
+
+/** The longest arriving address taken: no shop page needs more, and a whole push payload holds 4 KB. */
+export const arrivalMaxLength = 4096;
+
+const arrivalLabels = { notification: 'Notification page ignored', link: 'Link ignored' } as const;
+const ignoredBecause = {
+  notText: 'not text',
+  tooLong: `longer than ${arrivalMaxLength} characters`,
+  malformed: 'not a web address',
+  notShop: "not an https page of the shop's hosts",
+  noApp: 'no app takes it',
+} as const;
+type IgnoredBecause = keyof typeof ignoredBecause;
+
+/** The one log line of an arrival that changes nothing. */
+export const arrivalIgnoredText = (source: ArrivalSource, because: IgnoredBecause) =>
+  `${arrivalLabels[source]}: ${ignoredBecause[because]}`;
+
+/** A tapped notification's page: `url` in its additional data, else its launch URL. */
+function pageOfTap({ additionalData, launchUrl }: NotificationTap): unknown {
+  const data = typeof additionalData === 'object' && additionalData !== null ? additionalData : undefined;
+  const url = data !== undefined && Object.hasOwn(data, 'url') ? (data as { url: unknown }).url : undefined;
+  return url ?? launchUrl;
+}
+
+const hasBlankOrControl = (text: string) => {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x20 || code === 0x7f) return true;
+  }
+  return /\s/.test(text);
+};
+
+/** An arriving address as the text to route, or why it is ignored (nothing: none arrived). */
+function arrivalUrl(raw: unknown): string | { ignored?: IgnoredBecause } {
+  if (raw === undefined || raw === null || raw === '') return {};
+  if (typeof raw !== 'string') return { ignored: 'notText' };
+  if (raw.length > arrivalMaxLength) return { ignored: 'tooLong' };
+  if (hasBlankOrControl(raw) || schemeOf(raw) === undefined) return { ignored: 'malformed' };
+  // A host name and an optional port, nothing else (no user name): what is compared is what loads.
+  if (schemeOf(raw) === 'https' && !/^https:\/\/[a-z0-9.-]+(:[0-9]{1,5})?([/?#]|$)/i.test(raw))
+    return { ignored: 'malformed' };
+  return raw;
+}
+
 type Display = { kind: 'waiting' } | { kind: 'page'; url: string } | { kind: 'failed' };
 
 /**
@@ -153,6 +201,12 @@ export class HomeState {
   private instead: string | undefined;
   /** The main-frame page the web view last showed: where a new mount starts. */
   private last: string | undefined;
+  /** The start URL the back end last gave. */
+  private startUrl: string | undefined;
+  /** A page that arrived while the start URL was fetched; decided on once the request settles. */
+  private waitingArrival: { url: string; source: ArrivalSource } | undefined;
+  /** The start page, under a page an arrival opened first: where back goes from there. */
+  private startBelow: string | undefined;
 
   constructor(private readonly ctx: AppContext) {
     this.client = ctx.newHttpClient();
@@ -174,7 +228,63 @@ export class HomeState {
     if (this.started) return;
     this.started = true;
     this.pushDeadline = Date.now() + pushStartWaitMs;
+    this.listenForLinks();
     this.fetch();
+  }
+
+  private listenForLinks(): void {
+    const { incomingLinks, scope } = this.ctx;
+    scope.detach(() => void incomingLinks.onLink((url) => this.arrive(url, 'link')));
+    scope.detach(async () => this.arrive(await incomingLinks.initialUrl(), 'link'));
+  }
+
+  /** A tapped notification, when the shop has them open their page. */
+  readonly onTap = (tap: NotificationTap) => this.arrive(pageOfTap(tap), 'notification');
+
+  /**
+   * A page from outside the web view (a tapped notification, a shop link), written by whoever sent it.
+   * Only https pages on the start URL's host or a shop host load here; anything else goes to its app by
+   * the link rule, or nowhere. While the start URL is fetched it waits, to be shown in its place.
+   */
+  readonly arrive = (raw: unknown, source: ArrivalSource) => {
+    const url = arrivalUrl(raw);
+    if (typeof url !== 'string') {
+      if (url.ignored) this.ctx.log(arrivalIgnoredText(source, url.ignored));
+    } else if (this.display.kind === 'waiting') {
+      this.waitingArrival = { url, source };
+    } else if (this.allowed(url)) {
+      this.open(url);
+    } else {
+      this.handOff(url, source);
+    }
+  };
+
+  /** On the start URL's host (when it is known) or a shop host, by https. */
+  private allowed(url: string): boolean {
+    const host = authority(url);
+    if (host === undefined) return false;
+    const start = this.startUrl === undefined ? undefined : authority(this.startUrl);
+    return host === start || this.ctx.settings.shopHosts.includes(host);
+  }
+
+  /** Not a page for the web view: a routed link goes to its app, anything else nowhere. */
+  private handOff(url: string, source: ArrivalSource): void {
+    const { ctx } = this;
+    if (!ctx.settings.externalLinkPrefixes.some((prefix) => url.startsWith(prefix))) {
+      ctx.log(arrivalIgnoredText(source, 'notShop'));
+      return;
+    }
+    ctx.scope.detach(async () => {
+      const decision = await routeNavigation(ctx, { url, isMainFrame: true }, () => {});
+      if (decision === 'navigate') ctx.log(arrivalIgnoredText(source, 'noApp'));
+    });
+  }
+
+  /** Where back goes, once, from a page that an arrival opened with nothing behind it. */
+  takeStartBelow(): string | undefined {
+    const start = this.startBelow;
+    this.startBelow = undefined;
+    return start;
   }
 
   /** After a failed start: "Try again", the app back in the foreground, the network back. */
@@ -216,13 +326,26 @@ export class HomeState {
         // An answer that is not text: the error line, as for no answer.
       }
       // A task the system restored comes back on its page, once the request has settled as at every start.
-      if (startUrl !== undefined) startUrl = await pageToShow(this.ctx, startUrl);
+      const shown = startUrl === undefined ? undefined : await pageToShow(this.ctx, startUrl);
       this.fetching = false;
+      this.startUrl = startUrl;
       this.startPush();
-      const page = this.instead ?? startUrl;
+      const arrived = this.settleArrival();
+      const page = this.instead ?? arrived ?? shown;
       this.instead = undefined;
+      if (arrived !== undefined && page === arrived && arrived !== startUrl) this.startBelow = startUrl;
       this.set(page !== undefined ? { kind: 'page', url: page } : { kind: 'failed' });
     });
+  }
+
+  /** The page that arrived while the start URL was fetched, when it may be shown; else handed off. */
+  private settleArrival(): string | undefined {
+    const arrival = this.waitingArrival;
+    this.waitingArrival = undefined;
+    if (arrival === undefined) return undefined;
+    if (this.allowed(arrival.url)) return arrival.url;
+    this.handOff(arrival.url, arrival.source);
+    return undefined;
   }
 
   /**
@@ -232,7 +355,7 @@ export class HomeState {
   readonly startPush = () => {
     if (this.pushStarted) return;
     this.pushStarted = true;
-    this.ctx.scope.detach(() => ZuOneSignal.initPlatformState(this.ctx));
+    this.ctx.scope.detach(() => ZuOneSignal.initPlatformState(this.ctx, this.onTap));
   };
 
   /** How long push may still wait for the start-URL request; undefined once it has started. */
@@ -260,10 +383,22 @@ function getWebview(ctx: AppContext, state: HomeState): WebViewController {
   return controller;
 }
 
-/** Back: a step back in the page history while there is one, else leave the app. */
-async function allowLeave(ctx: AppContext, controller: WebViewController): Promise<boolean> {
-  if (!(await controller.canGoBack())) return true;
-  ctx.scope.detach(() => controller.goBack());
+/**
+ * Back: a step back in the page history while there is one, else leave the app; from a page an arrival
+ * opened, with nothing behind it, first the shop's start page, in that page's place.
+ */
+async function allowLeave(
+  ctx: AppContext,
+  state: HomeState,
+  controller: WebViewController,
+): Promise<boolean> {
+  if (await controller.canGoBack()) {
+    ctx.scope.detach(() => controller.goBack());
+    return false;
+  }
+  const start = state.takeStartBelow();
+  if (start === undefined) return true;
+  ctx.scope.detach(() => controller.loadRequest(start, { replacing: true }));
   return false;
 }
 
@@ -312,7 +447,7 @@ export function Home({ ctx, state }: { ctx: AppContext; state: HomeState }) {
     ctx.scope.detach(() => controller.loadRequest(url));
   }, [ctx, state, controller, page]);
 
-  useBackAction(() => allowLeave(ctx, controller), ctx.scope.report);
+  useBackAction(() => allowLeave(ctx, state, controller), ctx.scope.report);
 
   // The page area ends at the top of the keyboard (Android); the page then brings its focused field up.
   const keyboardSpace = useSyncExternalStore(ctx.keyboard.onChange, ctx.keyboard.space);

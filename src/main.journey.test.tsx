@@ -14,6 +14,7 @@ import {
   fakeLauncher,
   fakeNetwork,
   fakePush,
+  fakeIncomingLinks,
   fakeRestoredPage,
   fakeWebView,
   recordingLog,
@@ -72,6 +73,7 @@ function startApp(requestHash = developmentSettings.requestHash) {
     appState: fakeAppState().appState,
     network: fakeNetwork().network,
     restoredPage: fakeRestoredPage().page,
+    incomingLinks: fakeIncomingLinks().incomingLinks,
     keyboard: fakeKeyboard().keyboard,
   };
   render(<MyApp ctx={ctx} home={new HomeState(ctx)} />);

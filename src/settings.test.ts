@@ -12,6 +12,8 @@ const good = {
     'https://www.facebook.com',
     'https://t.me',
   ],
+  pushTapOpensPage: false,
+  shopHosts: ['shop.example.com'],
   walletPayments: false,
 };
 
@@ -31,9 +33,11 @@ describe('build settings', () => {
         'https://WWW.facebook.com',
         'https://T.me',
       ],
+      shopHosts: ['Shop.Example.com', 'shop.example.com', 'PENS.example.org'],
     });
     expect(settings.backendOrigin).toBe('https://shop.example.com:8443');
     expect(settings.externalLinkPrefixes).toEqual(good.externalLinkPrefixes);
+    expect(settings.shopHosts).toEqual(['shop.example.com', 'pens.example.org']);
   });
 
   it.each([
@@ -69,6 +73,14 @@ describe('build settings', () => {
       /externalLinkPrefixes/,
     ],
     ['merchantKey', undefined, /merchantKey is missing/],
+    ['pushTapOpensPage', '1', /pushTapOpensPage has the wrong form \(got "1"\)/],
+    ['shopHosts', 'shop.example.com', /shopHosts has the wrong form/],
+    ['shopHosts', ['shop.example.com:443'], /shopHosts has the wrong form.*no port/],
+    ['shopHosts', ['https://shop.example.com'], /shopHosts has the wrong form/],
+    ['shopHosts', ['localhost'], /shopHosts has the wrong form/],
+    ['shopHosts', ['203.0.113.7'], /shopHosts has the wrong form.*no IP address/],
+    ['shopHosts', ['*.example.com'], /shopHosts has the wrong form/],
+    ['shopHosts', [''], /shopHosts has the wrong form/],
     ['walletPayments', '1', /walletPayments has the wrong form \(got "1"\); expected true or false/],
     ['walletPayments', undefined, /walletPayments is missing/],
   ])('rejects %s = %j with a message naming it', (name, value, message) => {

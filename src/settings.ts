@@ -6,6 +6,10 @@ export type Settings = {
   readonly requestHash: string;
   readonly pushAppId: string;
   readonly externalLinkPrefixes: readonly string[];
+  /** A tapped notification opens its page in the web view; off, the push SDK does as it does by itself. */
+  readonly pushTapOpensPage: boolean;
+  /** The shop's web hosts: links to them open the app, and their pages may arrive in the web view. */
+  readonly shopHosts: readonly string[];
   /** Apple Pay and Google Pay in the shop's pages; on iOS the web view then runs no script of the app's. */
   readonly walletPayments: boolean;
 };
@@ -16,6 +20,8 @@ export const settingNames = [
   'requestHash',
   'pushAppId',
   'externalLinkPrefixes',
+  'pushTapOpensPage',
+  'shopHosts',
   'walletPayments',
 ] as const;
 
@@ -35,6 +41,10 @@ const hostAndPort =
 const isOrigin = (v: unknown): v is string =>
   isText(v) && v.startsWith(scheme) && hostAndPort.test(v.slice(scheme.length));
 const lowerHost = (origin: string) => scheme + origin.slice(scheme.length).toLowerCase();
+// A public host name: two labels at least, a top-level one with a letter (no IP address), no port, as
+// Universal Links and App Links take them.
+const hostName =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+(?=[a-z0-9-]*[a-z])[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/i;
 
 const rules: Record<keyof Settings, SettingRule> = {
   backendOrigin: {
@@ -67,6 +77,16 @@ const rules: Record<keyof Settings, SettingRule> = {
       v[1] === 'mailto' &&
       v[2] === 'tel' &&
       [v[0], v[3], v[4]].every(isOrigin),
+  },
+  pushTapOpensPage: {
+    form: 'true or false',
+    secret: false,
+    check: (v) => typeof v === 'boolean',
+  },
+  shopHosts: {
+    form: 'public host names (no port, no IP address) separated by commas, or "none"',
+    secret: false,
+    check: (v) => Array.isArray(v) && v.every((h) => isText(h) && hostName.test(h)),
   },
   walletPayments: {
     form: 'true or false',
@@ -117,6 +137,8 @@ export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> |
     pushAppId: s.pushAppId,
     // "mailto" and "tel" are already exact; the three others are origins.
     externalLinkPrefixes: Object.freeze(s.externalLinkPrefixes.map((p) => (isOrigin(p) ? lowerHost(p) : p))),
+    pushTapOpensPage: s.pushTapOpensPage,
+    shopHosts: Object.freeze([...new Set(s.shopHosts.map((h) => h.toLowerCase()))]),
     walletPayments: s.walletPayments,
   };
 }

@@ -60,6 +60,17 @@ describe('ZuOneSignal.initPlatformState', () => {
     ]);
   });
 
+  it.each([
+    ['on', true, ['setAppId:11111111-2222-4333-8444-555555555555', 'onNotificationTap', 'prompt:false']],
+    ['off', false, ['setAppId:11111111-2222-4333-8444-555555555555', 'prompt:false']],
+  ])('with tap-to-page %s, listens for taps right after the app id, or not at all', async (_, on, calls) => {
+    const s = startUp({ userId: 'p' });
+    const ctx = { ...s.ctx, settings: { ...s.ctx.settings, pushTapOpensPage: on } };
+    await ZuOneSignal.initPlatformState(ctx, () => {});
+    expect(s.calls.slice(0, calls.length)).toEqual(calls);
+    expect(s.calls.filter((c) => c === 'onNotificationTap')).toHaveLength(on ? 1 : 0);
+  });
+
   it('reports a failed permission prompt to the error scope and still registers', async () => {
     const s = startUp({ userId: 'p', isSubscribed: false });
     s.ctx.push.promptForPermission = () => Promise.reject(new Error('prompt failed'));

@@ -1,5 +1,6 @@
 // Push start-up: connect to OneSignal, ask for permission, report this device to the back end.
 import { Api } from './api';
+import type { NotificationTap } from '../platform/push';
 import type { AppContext } from './context';
 
 export type PushContext = Pick<
@@ -8,8 +9,11 @@ export type PushContext = Pick<
 >;
 
 export class ZuOneSignal {
-  static async initPlatformState(ctx: PushContext): Promise<void> {
+  /** With tap-to-page on, `onTap` hears of each tapped notification. */
+  static async initPlatformState(ctx: PushContext, onTap?: (tap: NotificationTap) => void): Promise<void> {
     ctx.scope.detach(() => ctx.push.setAppId(ctx.settings.pushAppId));
+    // Only after the app id: Android's SDK refuses listeners before. A tap that started the app waits there.
+    if (ctx.settings.pushTapOpensPage && onTap) ctx.scope.detach(() => ctx.push.onNotificationTap(onTap));
     // The answer is not needed: the device state says whether this device is subscribed.
     ctx.scope.detach(() => ctx.push.promptForPermission(false));
     const state = await ctx.push.getDeviceState();

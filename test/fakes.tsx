@@ -9,7 +9,8 @@ import { ensureSuccess, type HttpClient, type HttpRequest, type HttpResponse } f
 import type { KeyboardPort } from '../platform/keyboard';
 import type { Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
-import type { DevicePushState, PushSdk } from '../platform/push';
+import type { IncomingLinks } from '../platform/incoming_links';
+import type { DevicePushState, NotificationTap, PushSdk } from '../platform/push';
 import type { RestoredPage } from '../platform/restored_page';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type {
@@ -29,6 +30,9 @@ export const testSettings: Settings = validateSettings({
   requestHash: '0123456789abcdef0123456789abcdef',
   pushAppId: '11111111-2222-4333-8444-555555555555',
   externalLinkPrefixes: developmentSettings.externalLinkPrefixes,
+  pushTapOpensPage: false,
+  // Another host of the shop's; the start URL's is shop.test.
+  shopHosts: ['pens.test'],
   walletPayments: false,
 });
 
@@ -97,8 +101,9 @@ export function fakeWebView() {
           c.calls.push('setNavigationHandler');
           c.handler = handler;
         },
-        async loadRequest(url) {
-          c.calls.push(`loadRequest:${url}`);
+        async loadRequest(url, { replacing = false } = {}) {
+          c.calls.push(replacing ? `loadRequest(replacing):${url}` : `loadRequest:${url}`);
+          if (replacing) c.history.pop();
           c.history.push(url);
           c.changed();
         },
@@ -187,8 +192,13 @@ export function fakeFiles(takes: (url: string) => Promise<boolean> = async () =>
   return { files, opened, failures: () => failures };
 }
 
-export function fakePush(state: () => Promise<DevicePushState | undefined> = async () => undefined) {
+/** `coldStartTap`: a tap that started the app, which the SDK keeps and hands to the first tap listener. */
+export function fakePush(
+  state: () => Promise<DevicePushState | undefined> = async () => undefined,
+  coldStartTap?: NotificationTap,
+) {
   const calls: string[] = [];
+  const tapListeners = new Set<(tap: NotificationTap) => void>();
   const push: PushSdk = {
     async setAppId(appId) {
       calls.push(`setAppId:${appId}`);
@@ -201,8 +211,26 @@ export function fakePush(state: () => Promise<DevicePushState | undefined> = asy
       calls.push('getDeviceState');
       return state();
     },
+    async onNotificationTap(listener) {
+      calls.push('onNotificationTap');
+      tapListeners.add(listener);
+      // The SDK's event comes in a later task, as the native side sends it.
+      if (coldStartTap !== undefined && tapListeners.size === 1) setTimeout(() => listener(coldStartTap), 0);
+    },
   };
-  return { push, calls };
+  /** The customer taps a notification. */
+  const tap = (notification: NotificationTap) => tapListeners.forEach((l) => l(notification));
+  return { push, calls, tap, tapListeners };
+}
+
+/** Links that reach the app: `initial` started it, `link` sends one while it runs. */
+export function fakeIncomingLinks(initial?: string) {
+  const listeners = new Set<(url: string) => void>();
+  const incomingLinks: IncomingLinks = {
+    initialUrl: async () => initial,
+    onLink: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+  return { incomingLinks, listeners, link: (url: string) => listeners.forEach((l) => l(url)) };
 }
 
 /** A saved state that restores `restored` (none: a start by the user), and the pages the screen kept. */
@@ -266,6 +294,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
   const app = fakeAppState();
   const net = fakeNetwork();
   const restored = fakeRestoredPage();
+  const links = fakeIncomingLinks();
   const keys = fakeKeyboard();
   const ctx: AppContext = {
     settings: testSettings,
@@ -279,6 +308,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     appState: app.appState,
     network: net.network,
     restoredPage: restored.page,
+    incomingLinks: links.incomingLinks,
     keyboard: keys.keyboard,
     ...over,
   };
@@ -292,6 +322,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     app,
     net,
     remembered: restored.remembered,
+    link: links.link,
     keys,
   };
 }

@@ -11,6 +11,7 @@ const shop = {
   QUILLMERE_REQUEST_HASH: '0123456789abcdef0123456789abcdef',
   QUILLMERE_PUSH_APP_ID: '6f1c2a3b-4d5e-4f60-8a9b-0c1d2e3f4a5b',
   QUILLMERE_EXTERNAL_LINK_PREFIXES: 'https://wa.me, mailto, tel, https://M.Facebook.com, https://t.me',
+  QUILLMERE_SHOP_HOSTS: 'Shop.Example.com, pens.example.org',
 };
 const release = { ...shop, QUILLMERE_RELEASE: '1', QUILLMERE_ONESIGNAL_MODE: 'production' };
 
@@ -43,6 +44,8 @@ describe('build settings from the environment', () => {
     'QUILLMERE_RELEASE',
     'QUILLMERE_ONESIGNAL_MODE',
     'QUILLMERE_APPLE_TEAM_ID',
+    'QUILLMERE_PUSH_TAP_OPENS_PAGE',
+    'QUILLMERE_SHOP_HOSTS',
     'QUILLMERE_WALLET_PAYMENTS',
   ])('refuses an empty %s, never reading it as unset', (variable) => {
     expect(problemsOf({ [variable]: '' })).toContain(`- ${variable} is set but empty`);
@@ -66,6 +69,44 @@ describe('build settings from the environment', () => {
     expect(message).toMatch(/- QUILLMERE_REQUEST_HASH \(requestHash\) has the wrong form; expected/);
     expect(message).not.toContain(badKey);
     expect(message).not.toContain(badHash);
+  });
+});
+
+describe('tap-to-page and the shop hosts', () => {
+  it.each([
+    ['unset: off, no hosts', {}, false, []],
+    [
+      'on, two hosts',
+      { QUILLMERE_PUSH_TAP_OPENS_PAGE: '1', QUILLMERE_SHOP_HOSTS: 'a.example, B.Example' },
+      true,
+      ['a.example', 'b.example'],
+    ],
+    [
+      'off, no hosts said out loud',
+      { QUILLMERE_PUSH_TAP_OPENS_PAGE: '0', QUILLMERE_SHOP_HOSTS: 'none' },
+      false,
+      [],
+    ],
+  ])('%s', (_, env, pushTapOpensPage, shopHosts) => {
+    expect(buildFromEnv(env).settings).toMatchObject({ pushTapOpensPage, shopHosts });
+    // A release build may leave tap-to-page unset (off), and states "no hosts" as none.
+    expect(buildFromEnv({ ...release, QUILLMERE_SHOP_HOSTS: 'none', ...env }).settings).toMatchObject({
+      pushTapOpensPage,
+      shopHosts,
+    });
+  });
+
+  it.each([
+    [
+      'QUILLMERE_PUSH_TAP_OPENS_PAGE',
+      'yes',
+      'has the wrong form (got "yes"); expected "1" (on) or "0" (off)',
+    ],
+    ['QUILLMERE_SHOP_HOSTS', 'shop.example.com,', '(shopHosts) has the wrong form'],
+    ['QUILLMERE_SHOP_HOSTS', 'None', '(shopHosts) has the wrong form'],
+    ['QUILLMERE_SHOP_HOSTS', 'shop.example.com:443', '(shopHosts) has the wrong form'],
+  ])('stops the build for %s = %j, naming the variable', (variable, value, problem) => {
+    expect(problemsOf({ [variable]: value })).toContain(`- ${variable} ${problem}`);
   });
 });
 
@@ -112,6 +153,8 @@ describe('a release build (QUILLMERE_RELEASE=1)', () => {
         requestHash: shop.QUILLMERE_REQUEST_HASH,
         pushAppId: shop.QUILLMERE_PUSH_APP_ID,
         externalLinkPrefixes: ['https://wa.me', 'mailto', 'tel', 'https://m.facebook.com', 'https://t.me'],
+        pushTapOpensPage: false,
+        shopHosts: ['shop.example.com', 'pens.example.org'],
         walletPayments: false,
       },
       oneSignalMode: 'production',
@@ -130,6 +173,7 @@ describe('a release build (QUILLMERE_RELEASE=1)', () => {
     ['QUILLMERE_REQUEST_HASH', undefined, 'is not set'],
     ['QUILLMERE_PUSH_APP_ID', undefined, 'is not set'],
     ['QUILLMERE_EXTERNAL_LINK_PREFIXES', undefined, 'is not set'],
+    ['QUILLMERE_SHOP_HOSTS', undefined, 'is not set'],
     ['QUILLMERE_ONESIGNAL_MODE', undefined, 'must be "production"'],
     ['QUILLMERE_ONESIGNAL_MODE', 'development', 'must be "production"'],
     ['QUILLMERE_BACKEND_ORIGIN', dev.backendOrigin, 'is the development value'],

@@ -19,6 +19,9 @@ export const developmentSettings: Settings = {
     'https://www.facebook.com',
     'https://t.me',
   ],
+  pushTapOpensPage: false,
+  // No host: a development build declares no Universal Links or App Links (localhost can verify neither).
+  shopHosts: [],
   walletPayments: false,
 };
 
@@ -28,6 +31,7 @@ export const settingVariables = {
   requestHash: 'QUILLMERE_REQUEST_HASH',
   pushAppId: 'QUILLMERE_PUSH_APP_ID',
   externalLinkPrefixes: 'QUILLMERE_EXTERNAL_LINK_PREFIXES',
+  shopHosts: 'QUILLMERE_SHOP_HOSTS',
 } as const;
 
 export const releaseVariable = 'QUILLMERE_RELEASE';
@@ -37,6 +41,7 @@ export const appleTeamVariable = 'QUILLMERE_APPLE_TEAM_ID';
 /** Settings that are switches: "1" on, "0" or unset off; a release build needs none of them set. */
 export const switchVariables = {
   walletPayments: 'QUILLMERE_WALLET_PAYMENTS',
+  pushTapOpensPage: 'QUILLMERE_PUSH_TAP_OPENS_PAGE',
 } as const;
 const variableOf: Record<keyof Settings, string> = { ...settingVariables, ...switchVariables };
 
@@ -55,6 +60,9 @@ type Env = Record<string, string | undefined>;
 
 // The development link prefixes are the public apps' own addresses, which a shop keeps; they are not refused.
 const shopOwn = Object.keys(developmentShop) as (keyof typeof developmentShop)[];
+
+// An empty variable is always an error, so a build without shop hosts says "none".
+const hostsFromText = (text: string) => (text === 'none' ? [] : text.split(',').map((host) => host.trim()));
 
 /** Why a release build cannot talk to this back end, or undefined. */
 function releaseOriginProblem(origin: string): string | undefined {
@@ -112,7 +120,12 @@ export function buildFromEnv(env: Env): BuildEnv {
       continue;
     }
     fromEnv.add(setting);
-    raw[setting] = setting === 'externalLinkPrefixes' ? value.split(',').map((p) => p.trim()) : value;
+    raw[setting] =
+      setting === 'externalLinkPrefixes'
+        ? value.split(',').map((p) => p.trim())
+        : setting === 'shopHosts'
+          ? hostsFromText(value)
+          : value;
   }
   for (const [setting, variable] of Object.entries(switchVariables) as [keyof Settings, string][]) {
     const value = given(variable);
