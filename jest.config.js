@@ -21,6 +21,12 @@ const bothPhones = [
   'platform/restored_page_rn.test.ts',
   // the real component tree: the back action on Android, announcements on iOS, each platform's web view
   'src/home.test.tsx',
+  // arrivals: back to the start page is Android's; taps and links arrive on both
+  'src/home.arrivals.test.tsx',
+  // each platform's notification-click payload as its native side builds it
+  'platform/push_rn.test.ts',
+  // React Native's Linking module per platform
+  'platform/incoming_links_rn.test.ts',
   'src/main.test.tsx',
   'src/main.journey.test.tsx',
   'src/main.keyboard.test.tsx',

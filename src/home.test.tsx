@@ -7,6 +7,7 @@ import {
   fakeContext,
   fakeFiles,
   fakeHttp,
+  fakeIncomingLinks,
   fakeLauncher,
   fakePush,
   fakeRestoredPage,
@@ -20,6 +21,7 @@ import {
   fetchData,
   fetchErrorText,
   Home,
+  arrivalIgnoredText,
   HomeState,
   loadingLabel,
   restoredIgnoredText,
@@ -675,6 +677,18 @@ describe('the page a restored task comes back on', () => {
     const f = renderHome(shop, { restoredPage: fakeRestoredPage(() => Promise.reject(broke)).page });
     await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent('https://shop.test/'));
     expect(f.entries).toEqual([{ message: restoredUnreadText, error: broke }]);
+  });
+
+  it.each([
+    ['a restored task, whose link opened it before', 'https://shop.test/p/2', 'https://shop.test/p/2'],
+    ['a start by that link', undefined, 'https://shop.test/deal'],
+  ])('opens the link that started the task only when it is no restore: %s', async (_n, restored, shown) => {
+    const f = renderHome(shop, {
+      restoredPage: fakeRestoredPage(restored).page,
+      incomingLinks: fakeIncomingLinks('https://shop.test/deal').incomingLinks,
+    });
+    await waitFor(() => expect(screen.getByTestId('webview')).toHaveTextContent(shown));
+    expect(f.messages()).toEqual(restored ? [arrivalIgnoredText('link', 'restoredTask')] : []);
   });
 
   it('shows the error line, not the saved page, without a start URL', async () => {

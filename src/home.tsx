@@ -148,6 +148,7 @@ const ignoredBecause = {
   malformed: 'not a web address',
   notShop: "not an https page of the shop's hosts",
   noApp: 'no app takes it',
+  restoredTask: 'it opened this task before the system restored it',
 } as const;
 type IgnoredBecause = keyof typeof ignoredBecause;
 
@@ -233,9 +234,18 @@ export class HomeState {
   }
 
   private listenForLinks(): void {
-    const { incomingLinks, scope } = this.ctx;
+    const { incomingLinks, restoredPage, scope } = this.ctx;
     scope.detach(() => void incomingLinks.onLink((url) => this.arrive(url, 'link')));
-    scope.detach(async () => this.arrive(await incomingLinks.initialUrl(), 'link'));
+    scope.detach(async () => {
+      const initial = await incomingLinks.initialUrl();
+      // Android restores a task with the intent that first started it: its link was opened then, and the
+      // restored task comes back on the page it showed instead.
+      if (initial && (await restoredPage.restoredUrl().catch(() => undefined)) !== undefined) {
+        this.ctx.log(arrivalIgnoredText('link', 'restoredTask'));
+        return;
+      }
+      this.arrive(initial, 'link');
+    });
   }
 
   /** A tapped notification, when the shop has them open their page. */
