@@ -101,15 +101,18 @@ async function fetchFile(
   if (response.status !== 200)
     return { line: failed(file.id, subject, `${url} answers ${response.status}: ${file.without}.`, fix) };
   const type = response.headers['content-type'] ?? 'no content type';
+  const text = Buffer.from(response.body).toString('utf8');
   let json: unknown;
   try {
-    json = JSON.parse(Buffer.from(response.body).toString('utf8'));
-  } catch (error) {
+    json = JSON.parse(text);
+  } catch {
+    const start =
+      text.trim() === '' ? 'an empty body' : `starting ${JSON.stringify(text.trim().slice(0, 24))}`;
     return {
       line: failed(
         file.id,
         subject,
-        `${url} is not JSON (${type}; ${(error as Error).message}): ${file.without}.`,
+        `${url} is not JSON (${type}, ${start}): ${file.without}.`,
         `serve the JSON file itself at ${file.path}, not a page in its place.`,
       ),
     };
