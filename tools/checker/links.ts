@@ -30,7 +30,7 @@ type File = {
   readonly without: string;
   /** Who fetches the file, for the advice. */
   readonly fetcher: string;
-  /** Apple's CDN has been seen to take another type; Google's verifier asks for application/json. */
+  /** Google requires application/json; Apple asks for it, so another type is a warning there. */
   readonly typeMatters: boolean;
 };
 
