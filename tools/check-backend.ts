@@ -256,9 +256,10 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
   })();
 
   if (!options.links) return { checks, ...(stopped && { stopped }) };
-  // The link files follow no redirect; a silent server is given up on as the other checks do.
+  // The link files follow no redirect, and a server gone silent is given up on after the checks' time-out.
+  const connectTls = nodeConnectTls({ ca });
   const client = createHttpClient({
-    connect: async (target) => ({ ...(await nodeConnectTls({ ca })(target)), replyTimeoutMs: timeoutMs }),
+    connect: async (target) => ({ ...(await connectTls(target)), replyTimeoutMs: timeoutMs }),
     maxRedirects: 0,
   });
   const unreached: string[] = [];

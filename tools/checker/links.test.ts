@@ -13,7 +13,14 @@ const appId = `${team}.com.quillmere.storefront`;
 // The Play app-signing key; the debug key stands in for the wrong one a shop lists.
 const playKey = Array(32).fill('5A').join(':');
 
-type Answer = { status?: number; type?: string; body: unknown; headers?: Record<string, string> };
+type Answer = {
+  status?: number;
+  type?: string;
+  body: unknown;
+  headers?: Record<string, string>;
+  /** Never answers. */
+  silent?: boolean;
+};
 const json = (body: unknown, type = 'application/json'): Answer => ({ body, type });
 const goodApple = json(appleAssociation(team));
 const goodAndroid = json(androidAssetLinks(playKey));
@@ -33,6 +40,7 @@ type Case = {
   /** null: the variable is unset. */
   team?: string | null;
   cert?: string | null;
+  timeoutMs?: number;
   /** PORT stands for the shop's port. */
   line: string;
   code: number;
@@ -107,6 +115,15 @@ const cases: Record<string, Case> = {
       "Fix: set QUILLMERE_APPLE_TEAM_ID to the app's Apple team id (developer.apple.com, Membership details).",
     code: 0,
   },
+  'Apple file that never comes': {
+    apple: { silent: true, body: '' },
+    // Long enough for the TLS checks on a loaded machine; the file never comes whatever the wait.
+    timeoutMs: 3000,
+    line:
+      "failed  localhost:PORT apple-app-site-association: https://localhost:PORT/.well-known/apple-app-site-association could not be fetched (No reply from localhost:PORT within 3 s): iPhones open the shop's links in Safari instead of the app. " +
+      "Fix: have https://localhost:PORT/.well-known/apple-app-site-association answer at once: Apple's CDN gives up as this check does.",
+    code: 1,
+  },
   'Android file behind a redirect': {
     android: { status: 302, body: '', headers: { location: '/en/.well-known/assetlinks.json' } },
     line:
@@ -168,6 +185,7 @@ const cases: Record<string, Case> = {
 };
 
 function send(res: ServerResponse, answer: Answer) {
+  if (answer.silent) return;
   const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
   res.writeHead(answer.status ?? 200, {
     ...(answer.type && { 'content-type': answer.type }),
@@ -192,6 +210,7 @@ async function check(c: Omit<Case, 'line' | 'code'>) {
       {
         trust: { publicRoots: [testPki().ca.cert], privateRoots: [] },
         now: () => 0,
+        ...(c.timeoutMs !== undefined && { timeoutMs: c.timeoutMs }),
         links: {
           origins: [origin],
           appleTeamId: c.team === null ? undefined : (c.team ?? team),

@@ -93,8 +93,10 @@ async function fetchFile(
       line: failed(
         file.id,
         subject,
-        `${url} could not be fetched (${error.kind}: ${error.text ?? 'the request failed'}).`,
-        'see the TLS lines of this host above.',
+        `${url} could not be fetched (${(error.text ?? error.kind).replace(/\.$/, '')}): ${file.without}.`,
+        error.kind === 'tls'
+          ? 'see the TLS lines of this host above.'
+          : `have ${url} answer at once: ${file.fetcher} gives up as this check does.`,
       ),
     };
   }
