@@ -66,7 +66,8 @@ describeRequiring(
       const listing = execFileSync(
         'keytool',
         ['-list', '-v', '-keystore', store, '-storepass', 'android', '-alias', 'androiddebugkey'],
-        { encoding: 'utf8' },
+        // Its advice on the old key format is no concern of the test's.
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
       );
       expect(/SHA256: ([0-9A-F:]+)/.exec(listing)?.[1]).toBe(debugCertSha256);
     });
