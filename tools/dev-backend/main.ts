@@ -45,8 +45,8 @@ export async function runDevBackend(
   out(`  trust this CA in a development build: ${backend.caCertPath}`);
   out(`  registrations are written to ${join(stateDir, 'registrations.jsonl')}`);
   out(
-    `  shop links: ${applePath} for ${appleTeamId ? appleAppId(appleTeamId) : `no app (${appleTeamVariable} is not set)`}, ` +
-      `${androidPath} for ${androidPackage} signed with ` +
+    `  shop links: ${applePath} names ${appleTeamId ? appleAppId(appleTeamId) : `no app (${appleTeamVariable} is not set)`}, ` +
+      `${androidPath} names ${androidPackage} signed with ` +
       (androidCertSha256 ?? `Expo's debug keystore (${androidCertVariable} is not set)`),
   );
   return backend;
