@@ -81,7 +81,7 @@ const cases: Record<string, Case> = {
     apple: json(appleAssociation(team), 'text/plain'),
     line:
       'warning localhost:PORT apple-app-site-association: https://localhost:PORT/.well-known/apple-app-site-association is served as text/plain, not application/json, which Apple asks for. ' +
-      'Fix: serve it with Content-Type: application/json (a server gives a file without an extension its default type unless told).',
+      "Fix: serve it with Content-Type: application/json (a file without an extension gets the server's default type unless told).",
     code: 0,
   },
   'Apple file for another team': {
@@ -100,6 +100,13 @@ const cases: Record<string, Case> = {
       'failed  localhost:PORT universal links: the applinks entry for AB12CD34EF.com.quillmere.storefront matches no path: no link opens the app. ' +
       'Fix: give it "components": [{"/": "*"}] (every page of the shop).',
     code: 1,
+  },
+  'Apple entry without components': {
+    apple: json({ applinks: { details: [{ appIDs: [appId] }] }, webcredentials: { apps: [appId] } }),
+    line:
+      'warning localhost:PORT universal links: the applinks entry for AB12CD34EF.com.quillmere.storefront names no components, and Apple documents none for that case. ' +
+      'Fix: give it "components": [{"/": "*"}] (every page of the shop).',
+    code: 0,
   },
   'Apple file without webcredentials': {
     apple: json({ applinks: { details: [{ appID: appId, paths: ['*'] }] } }),
@@ -136,7 +143,7 @@ const cases: Record<string, Case> = {
     android: json(androidAssetLinks(playKey), 'text/plain; charset=utf-8'),
     line:
       "failed  localhost:PORT assetlinks.json: https://localhost:PORT/.well-known/assetlinks.json is served as text/plain; charset=utf-8, not application/json, which Google's verifier asks for: Android opens the shop's links in the browser instead of the app. " +
-      'Fix: serve it with Content-Type: application/json (a server gives a .json file its default type unless told).',
+      'Fix: serve it with Content-Type: application/json.',
     code: 1,
   },
   'Android file for another package': {

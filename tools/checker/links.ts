@@ -120,13 +120,13 @@ async function fetchFile(
     };
   }
   if (!/^application\/json\s*(;|$)/i.test(type)) {
-    const text = `${url} is served as ${type}, not application/json`;
-    const typeFix = `serve it with Content-Type: application/json (a server gives ${file.path.endsWith('.json') ? 'a .json file' : 'a file without an extension'} its default type unless told).`;
+    const said = `${url} is served as ${type}, not application/json`;
+    const typeFix = `serve it with Content-Type: application/json${file.path.endsWith('.json') ? '' : " (a file without an extension gets the server's default type unless told)"}.`;
     return {
       json,
       line: file.typeMatters
-        ? failed(file.id, subject, `${text}, which ${file.fetcher} asks for: ${file.without}.`, typeFix)
-        : warning(file.id, subject, `${text}, which Apple asks for.`, typeFix),
+        ? failed(file.id, subject, `${said}, which ${file.fetcher} asks for: ${file.without}.`, typeFix)
+        : warning(file.id, subject, `${said}, which Apple asks for.`, typeFix),
     };
   }
   return { json, line: passed(file.id, subject, `200, ${type}, no redirect, at ${url}.`) };
@@ -164,15 +164,23 @@ function appleChecks(host: string, json: unknown, teamId: string | undefined): C
     );
   } else {
     const patterns = Array.isArray(entry.components) ? entry.components : entry.paths;
+    const everyPath = 'give it "components": [{"/": "*"}] (every page of the shop).';
     checks.push(
-      Array.isArray(patterns) && patterns.length === 0
-        ? failed(
+      !Array.isArray(patterns)
+        ? warning(
             'links-apple-app',
             subject,
-            `the applinks entry for ${id} matches no path: no link opens the app.`,
-            'give it "components": [{"/": "*"}] (every page of the shop).',
+            `the applinks entry for ${id} names no components, and Apple documents none for that case.`,
+            everyPath,
           )
-        : passed('links-apple-app', subject, `applinks lists ${id}, for ${brief(patterns ?? 'every path')}.`),
+        : patterns.length === 0
+          ? failed(
+              'links-apple-app',
+              subject,
+              `the applinks entry for ${id} matches no path: no link opens the app.`,
+              everyPath,
+            )
+          : passed('links-apple-app', subject, `applinks lists ${id}, for ${brief(patterns)}.`),
     );
   }
   const credentials = strings(record(record(json).webcredentials).apps);
