@@ -168,6 +168,16 @@ const cases: Record<string, Case> = {
       `Fix: put ${playKey} in sha256_cert_fingerprints; QUILLMERE_ANDROID_CERT_SHA256 must be the SHA-256 of the Play app-signing key (the Play Console's App integrity page, App signing key certificate), not the upload key: Play signs the app customers install with it.`,
     code: 1,
   },
+  'Android statement that shares passwords with another key only': {
+    android: json([
+      ...androidAssetLinks(playKey).map((s) => ({ ...s, relation: [handleAll] })),
+      ...androidAssetLinks(debugCertSha256).map((s) => ({ ...s, relation: [loginCreds] })),
+    ]),
+    line:
+      `warning localhost:PORT saved passwords on Android: delegate_permission/common.get_login_creds for com.quillmere.storefront names other keys than ${playKey}: password managers need not offer the passwords saved for the shop in the app. ` +
+      `Fix: put ${playKey} in the sha256_cert_fingerprints of that statement.`,
+    code: 0,
+  },
   'Android fingerprint in lower case': {
     android: statement([handleAll, loginCreds], [playKey.toLowerCase()]),
     line:
@@ -178,7 +188,7 @@ const cases: Record<string, Case> = {
   'Android statement without saved passwords': {
     android: statement([handleAll]),
     line:
-      `warning localhost:PORT saved passwords on Android: no delegate_permission/common.get_login_creds for com.quillmere.storefront with ${playKey}: password managers need not offer the passwords saved for the shop in the app. ` +
+      `warning localhost:PORT saved passwords on Android: no delegate_permission/common.get_login_creds for com.quillmere.storefront: password managers need not offer the passwords saved for the shop in the app. ` +
       'Fix: add "delegate_permission/common.get_login_creds" to the relation of the statement for com.quillmere.storefront.',
     code: 0,
   },

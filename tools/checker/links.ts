@@ -275,19 +275,28 @@ function androidChecks(host: string, json: unknown, cert: string | undefined): C
       ),
     );
   const credentialSubject = `${host} saved passwords on Android`;
+  const sharing = granting(getLoginCreds);
+  const noSharing = 'password managers need not offer the passwords saved for the shop in the app.';
   checks.push(
-    signed(granting(getLoginCreds)).length > 0
+    signed(sharing).length > 0
       ? passed(
           'links-android-credentials',
           credentialSubject,
           `${androidPackage} shares the passwords saved for the shop (${getLoginCreds}).`,
         )
-      : warning(
-          'links-android-credentials',
-          credentialSubject,
-          `no ${getLoginCreds} for ${androidPackage}${cert === undefined ? '' : ` with ${cert}`}: password managers need not offer the passwords saved for the shop in the app.`,
-          `add "${getLoginCreds}" to the relation of the statement for ${androidPackage}.`,
-        ),
+      : sharing.length > 0
+        ? warning(
+            'links-android-credentials',
+            credentialSubject,
+            `${getLoginCreds} for ${androidPackage} names other keys than ${cert}: ${noSharing}`,
+            `put ${cert} in the sha256_cert_fingerprints of that statement.`,
+          )
+        : warning(
+            'links-android-credentials',
+            credentialSubject,
+            `no ${getLoginCreds} for ${androidPackage}: ${noSharing}`,
+            `add "${getLoginCreds}" to the relation of the statement for ${androidPackage}.`,
+          ),
   );
   return checks;
 }
