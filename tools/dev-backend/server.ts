@@ -123,10 +123,10 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const registrations: Registration[] = [];
   const bodyIdleMs = options.bodyIdleMs ?? 5000;
   // Served as they are, with no redirect: Apple's CDN follows none.
-  const wellKnownFiles: Record<string, string> = {
-    [applePath]: JSON.stringify(appleAssociation(options.appleTeamId), null, 2),
-    [androidPath]: JSON.stringify(androidAssetLinks(options.androidCertSha256 ?? debugCertSha256), null, 2),
-  };
+  const wellKnownFiles = new Map([
+    [applePath, JSON.stringify(appleAssociation(options.appleTeamId), null, 2)],
+    [androidPath, JSON.stringify(androidAssetLinks(options.androidCertSha256 ?? debugCertSha256), null, 2)],
+  ]);
 
   async function api(req: IncomingMessage, method: string): Promise<string> {
     const expected = method === 'url' ? 'GET' : 'POST';
@@ -178,7 +178,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         return send(200, html, await api(req, method));
       }
       if (path === '/') return send(302, html, '', { location: '/shop/' });
-      const wellKnown = req.method === 'GET' || req.method === 'HEAD' ? wellKnownFiles[path] : undefined;
+      const wellKnown = req.method === 'GET' || req.method === 'HEAD' ? wellKnownFiles.get(path) : undefined;
       if (wellKnown) return send(200, 'application/json', wellKnown);
       if (path === orderPath && req.method === 'POST') {
         const order = orderPage(new URLSearchParams((await readBody(req, bodyIdleMs)).toString('utf8')));
