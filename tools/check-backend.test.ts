@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { checkBackend, parseOrigin, testDeviceName } from './check-backend';
+import { checkBackend, parseOrigin, shopHostOrigins, testDeviceName } from './check-backend';
 import { exitCodeOf, reportLine } from './checker/report';
+import { debugCertSha256 } from './dev-backend/well_known';
 import { startDevBackend, type DevBackend } from './dev-backend/server';
 import { developmentSettings } from './settings_env';
 
@@ -15,7 +16,13 @@ jest.setTimeout(30_000);
 let backend: DevBackend;
 beforeAll(async () => {
   const stateDir = mkdtempSync(join(tmpdir(), 'check-'));
-  backend = await startDevBackend({ settings: developmentSettings, stateDir, port: 0, log: () => {} });
+  backend = await startDevBackend({
+    settings: developmentSettings,
+    stateDir,
+    port: 0,
+    log: () => {},
+    appleTeamId: 'AB12CD34EF',
+  });
 }, 30_000);
 afterAll(() => backend.close());
 
@@ -59,6 +66,59 @@ describe('check-backend against the development back end', () => {
     expect(lines.join('\n')).not.toContain(requestHash);
     expect(exitCodeOf(report.checks)).toBe(1);
   });
+
+  it('checks the link files of each host given, and says which host it could not reach', async () => {
+    const shop = `https://127.0.0.1:${backend.port}`;
+    const report = await checkBackend(
+      { ...developmentSettings, backendOrigin: origin() },
+      {
+        trust: devTrust(),
+        now: () => 0,
+        links: {
+          origins: [origin(), shop, 'https://127.0.0.1:1'],
+          appleTeamId: 'AB12CD34EF',
+          androidCertSha256: debugCertSha256,
+        },
+      },
+    );
+    const links = report.checks.filter((c) => c.id.startsWith('links-'));
+    expect(links.map((c) => `${c.status} ${c.subject}`)).toEqual(
+      [`localhost:${backend.port}`, `127.0.0.1:${backend.port}`].flatMap((host) => [
+        `passed ${host} apple-app-site-association`,
+        `passed ${host} universal links`,
+        `passed ${host} saved passwords on iOS`,
+        `passed ${host} assetlinks.json`,
+        `passed ${host} Android app links`,
+        `passed ${host} saved passwords on Android`,
+      ]),
+    );
+    expect(report.checks.map((c) => reportLine(c))).toContain(
+      'failed  127.0.0.1:1: nothing listens there (connection refused). Fix: the development back end is not running on port 1: npm run backend -- --port=1 starts it.',
+    );
+    expect(report.stopped).toBe('The link files of 127.0.0.1:1 were not checked.');
+  });
+});
+
+describe('the shop hosts setting, read for --links', () => {
+  it.each([
+    [undefined, []],
+    ['shop.example.com', ['https://shop.example.com']],
+    [
+      ' Shop.Example.com , www.shop.example.com ',
+      ['https://shop.example.com', 'https://www.shop.example.com'],
+    ],
+  ])('takes %j as %j', (value, origins) => {
+    expect(shopHostOrigins(value)).toEqual({ origins });
+  });
+
+  it.each(['https://shop.example.com', 'shop.example.com:8443', 'shop example.com'])(
+    'refuses %j',
+    (value) => {
+      expect(shopHostOrigins(value)).toEqual({
+        problem: `QUILLMERE_SHOP_HOSTS holds ${JSON.stringify(value)}, which is not a host name; expected host names separated by commas (shop.example.com,www.shop.example.com).`,
+      });
+    },
+  );
 });
 
 describe('the origin argument', () => {
@@ -151,7 +211,54 @@ describe('check-backend as a command', () => {
     const result = await command(args, trust());
     expect(result).toMatchObject({ code: 2, stdout: '' });
     expect(result.stderr.trim()).toMatch(message);
-    expect(result.stderr).toContain('usage: npm run check-backend -- <https origin> [--register] [--json]');
+    expect(result.stderr).toContain(
+      'usage: npm run check-backend -- <https origin> [--register] [--links] [--json]',
+    );
+  });
+
+  it.each([
+    [
+      'a malformed signing-key fingerprint',
+      { QUILLMERE_ANDROID_CERT_SHA256: debugCertSha256.toLowerCase() },
+      /^QUILLMERE_ANDROID_CERT_SHA256 has the wrong form /,
+    ],
+    [
+      'a malformed shop host',
+      { QUILLMERE_SHOP_HOSTS: 'https://shop.example.com' },
+      // The app's own reading of the setting may refuse it first, in its words.
+      /QUILLMERE_SHOP_HOSTS.*https:\/\/shop\.example\.com/s,
+    ],
+  ])('with --links, refuses %s with its message and exit code 2', async (_name, env, message) => {
+    const result = await command([origin(), '--links'], { ...trust(), ...env });
+    expect(result).toMatchObject({ code: 2, stdout: '' });
+    expect(result.stderr.trim()).toMatch(message);
+  });
+
+  it('with --links and --json, adds the link checks for the team and key in the environment', async () => {
+    const env = { ...trust(), QUILLMERE_APPLE_TEAM_ID: 'AB12CD34EF', QUILLMERE_SHOP_HOSTS: undefined };
+    const good = await command([origin(), '--links', '--json'], {
+      ...env,
+      QUILLMERE_ANDROID_CERT_SHA256: debugCertSha256,
+    });
+    expect(good.code).toBe(0);
+    const links = (JSON.parse(good.stdout) as { checks: { id: string; status: string }[] }).checks.filter(
+      (c) => c.id.startsWith('links-'),
+    );
+    expect(links.map((c) => `${c.status} ${c.id}`)).toEqual([
+      'passed links-apple-file',
+      'passed links-apple-app',
+      'passed links-apple-credentials',
+      'passed links-android-file',
+      'passed links-android-app',
+      'passed links-android-credentials',
+    ]);
+    // The development back end names the debug key: a Play app-signing key fails, as on a real shop.
+    const playKey = Array(32).fill('5A').join(':');
+    const wrongKey = await command([origin(), '--links'], { ...env, QUILLMERE_ANDROID_CERT_SHA256: playKey });
+    expect(wrongKey.code).toBe(1);
+    expect(wrongKey.stdout).toContain(
+      `failed  localhost:${backend.port} Android app links: com.quillmere.storefront is granted for ${debugCertSha256}, not for the app-signing key ${playKey}`,
+    );
   });
 
   it('passes against the development back end at its own address, trailing "/" and all, with a bad QUILLMERE_BACKEND_ORIGIN', async () => {

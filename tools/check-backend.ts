@@ -1,6 +1,6 @@
-// npm run check-backend -- <origin> [--register] [--json]: meets a live back end and its start page as a
-// phone would, with the app's own request code for the back end, and reports one line per check. Never
-// prints the merchant key or the hash.
+// npm run check-backend -- <origin> [--register] [--links] [--json]: meets a live back end and its start page
+// as a phone would, with the app's own request code for the back end (and for the shop's link files), and
+// reports one line per check. Never prints the merchant key or the hash.
 import { readFileSync } from 'node:fs';
 import { isIPv6 } from 'node:net';
 import { join } from 'node:path';
@@ -24,10 +24,12 @@ import {
   warning,
   type Check,
 } from './checker/report';
+import { checkLinks } from './checker/links';
 import { checkStartPage, formatMs } from './checker/start_page';
 import { checkTls, fetchIssuer, hostLabel, type Trust } from './checker/tls';
 import { stateDir } from './dev-backend/main';
-import { developmentSettings, settingsFromEnv, settingVariables } from './settings_env';
+import { androidCertFromEnv } from './dev-backend/well_known';
+import { buildFromEnv, developmentSettings, settingVariables } from './settings_env';
 
 export const testDeviceName = 'quillmere-check-backend (test device, not a phone)';
 
@@ -45,6 +47,12 @@ export type CheckOptions = {
   readonly now?: () => number;
   readonly slowMs?: number;
   readonly timeoutMs?: number;
+  /** The shop's link files at each origin (https://host[:port]), and what this app's entries must hold. */
+  readonly links?: {
+    readonly origins: readonly string[];
+    readonly appleTeamId: string | undefined;
+    readonly androidCertSha256: string | undefined;
+  };
 };
 
 export type CheckReport = { readonly checks: readonly Check[]; readonly stopped?: string };
@@ -146,109 +154,149 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
       );
     return hosts.get(key)!;
   };
-  const origin = new URL(settings.backendOrigin);
-  const backEnd = { host: origin.hostname.replace(/^\[|\]$/g, ''), port: Number(origin.port || 443) };
-  if (!(await reach(backEnd.host, backEnd.port, true)).connected)
-    return { checks, stopped: 'The start URL, the start page and the registration were not checked.' };
-
   const ca = [...trust.publicRoots, ...trust.privateRoots];
-  const { connect, marks } = timed(nodeConnectTls({ ca }), now);
-  const client = createHttpClient({ connect });
-  const subject = 'start URL';
-  const asked = now();
-  let url: string;
-  try {
-    url = startUrlOf(await backendRequest(client, settings, 'GET', 'url'));
-  } catch (error) {
-    const notChecked = 'The start page and the registration were not checked.';
-    if (error instanceof TypeError) {
+  // The back end and its start page; what could not be checked after a failure.
+  const stopped = await (async (): Promise<string | undefined> => {
+    const origin = new URL(settings.backendOrigin);
+    const backEnd = { host: origin.hostname.replace(/^\[|\]$/g, ''), port: Number(origin.port || 443) };
+    if (!(await reach(backEnd.host, backEnd.port, true)).connected)
+      return 'The start URL, the start page and the registration were not checked.';
+
+    const { connect, marks } = timed(nodeConnectTls({ ca }), now);
+    const client = createHttpClient({ connect });
+    const subject = 'start URL';
+    const asked = now();
+    let url: string;
+    try {
+      url = startUrlOf(await backendRequest(client, settings, 'GET', 'url'));
+    } catch (error) {
+      const notChecked = 'The start page and the registration were not checked.';
+      if (error instanceof TypeError) {
+        checks.push(
+          failed(
+            'start-url',
+            subject,
+            error.message,
+            "have the back end's url method answer the shop's https address as text.",
+          ),
+        );
+        return notChecked;
+      }
+      if (!isRequestFailure(error)) throw error;
+      // A refused connection has its lines above already.
+      if (error.kind === 'tls' && (await hosts.get(hostLabel(backEnd))!).failedTls)
+        return `The app's connection is refused, so the start URL was not asked for. ${notChecked}`;
+      checks.push(requestFailureCheck('start-url', subject, error, settings));
+      return notChecked;
+    }
+    const whole = now() - asked;
+    if (!isWebUrl(url)) {
       checks.push(
         failed(
           'start-url',
           subject,
-          error.message,
-          "have the back end's url method answer the shop's https address as text.",
+          `${JSON.stringify(url)} is not an https URL: the app shows its error line instead of the shop.`,
+          "have the back end's url method answer the shop's https address.",
         ),
       );
-      return { checks, stopped: notChecked };
+      return 'The start page and the registration were not checked.';
     }
-    if (!isRequestFailure(error)) throw error;
-    // A refused connection has its lines above already.
-    if (error.kind === 'tls' && (await hosts.get(hostLabel(backEnd))!).failedTls)
-      return {
-        checks,
-        stopped: `The app's connection is refused, so the start URL was not asked for. ${notChecked}`,
-      };
-    checks.push(requestFailureCheck('start-url', subject, error, settings));
-    return { checks, stopped: notChecked };
-  }
-  const whole = now() - asked;
-  if (!isWebUrl(url)) {
+    checks.push(passed('start-url', subject, `${url}, an https URL the web view can load.`));
+    const timing =
+      `${formatMs(whole)} in all: connect and TLS ${formatMs((marks.connected ?? asked) - asked)}, ` +
+      `first byte ${formatMs((marks.firstByte ?? asked) - asked)}.`;
     checks.push(
-      failed(
-        'start-url',
-        subject,
-        `${JSON.stringify(url)} is not an https URL: the app shows its error line instead of the shop.`,
-        "have the back end's url method answer the shop's https address.",
-      ),
+      whole > limit
+        ? warning(
+            'start-url-time',
+            `${subject} time`,
+            `${timing} Above ${formatMs(limit)}, customers watch the spinner that long at every start.`,
+            'make the back end answer the url method faster.',
+          )
+        : passed('start-url-time', `${subject} time`, timing),
     );
-    return { checks, stopped: 'The start page and the registration were not checked.' };
-  }
-  checks.push(passed('start-url', subject, `${url}, an https URL the web view can load.`));
-  const timing =
-    `${formatMs(whole)} in all: connect and TLS ${formatMs((marks.connected ?? asked) - asked)}, ` +
-    `first byte ${formatMs((marks.firstByte ?? asked) - asked)}.`;
-  checks.push(
-    whole > limit
-      ? warning(
-          'start-url-time',
-          `${subject} time`,
-          `${timing} Above ${formatMs(limit)}, customers watch the spinner that long at every start.`,
-          'make the back end answer the url method faster.',
-        )
-      : passed('start-url-time', `${subject} time`, timing),
-  );
 
-  checks.push(
-    ...(await checkStartPage(url, {
-      ca,
-      now,
-      timeoutMs,
-      slowMs: limit,
-      prefixes: settings.externalLinkPrefixes,
-      reach: async (page) =>
-        (await reach(page.hostname.replace(/^\[|\]$/g, ''), Number(page.port || 443), false)).connected,
-    })),
-  );
+    checks.push(
+      ...(await checkStartPage(url, {
+        ca,
+        now,
+        timeoutMs,
+        slowMs: limit,
+        prefixes: settings.externalLinkPrefixes,
+        reach: async (page) =>
+          (await reach(page.hostname.replace(/^\[|\]$/g, ''), Number(page.port || 443), false)).connected,
+      })),
+    );
 
-  if (options.register) {
-    try {
-      const answer = await backendRequest(
-        client,
-        settings,
-        'POST',
-        'create',
-        registrationMembers(false, '', testDeviceName),
-      );
-      checks.push(
-        typeof answer === 'string'
-          ? passed('registration', 'registration', `"${testDeviceName}": ${redact(answer, settings)}`)
-          : failed(
-              'registration',
-              'registration',
-              `the answer is not text (${valueKind(answer)}).`,
-              'have the create method answer text.',
-            ),
-      );
-    } catch (error) {
-      if (!isRequestFailure(error)) throw error;
-      checks.push(requestFailureCheck('registration', 'registration', error, settings));
+    if (options.register) {
+      try {
+        const answer = await backendRequest(
+          client,
+          settings,
+          'POST',
+          'create',
+          registrationMembers(false, '', testDeviceName),
+        );
+        checks.push(
+          typeof answer === 'string'
+            ? passed('registration', 'registration', `"${testDeviceName}": ${redact(answer, settings)}`)
+            : failed(
+                'registration',
+                'registration',
+                `the answer is not text (${valueKind(answer)}).`,
+                'have the create method answer text.',
+              ),
+        );
+      } catch (error) {
+        if (!isRequestFailure(error)) throw error;
+        checks.push(requestFailureCheck('registration', 'registration', error, settings));
+      }
     }
+    return undefined;
+  })();
+
+  if (!options.links) return { checks, ...(stopped && { stopped }) };
+  // The link files follow no redirect, and a server gone silent is given up on after the checks' time-out.
+  const connectTls = nodeConnectTls({ ca });
+  const client = createHttpClient({
+    connect: async (target) => ({ ...(await connectTls(target)), replyTimeoutMs: timeoutMs }),
+    maxRedirects: 0,
+  });
+  const unreached: string[] = [];
+  for (const linkOrigin of options.links.origins) {
+    const url = new URL(linkOrigin);
+    if (!(await reach(url.hostname.replace(/^\[|\]$/g, ''), Number(url.port || 443), false)).connected) {
+      unreached.push(url.host);
+      continue;
+    }
+    checks.push(...(await checkLinks(linkOrigin, { ...options.links, client })));
   }
-  return { checks };
+  const linksStopped =
+    unreached.length > 0 ? `The link files of ${unreached.join(', ')} were not checked.` : undefined;
+  const all = [stopped, linksStopped].filter(Boolean).join(' ');
+  return { checks, ...(all && { stopped: all }) };
 }
 
-export const checkUsage = 'usage: npm run check-backend -- <https origin> [--register] [--json]';
+export const checkUsage = 'usage: npm run check-backend -- <https origin> [--register] [--links] [--json]';
+
+const hostName = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
+
+/** The shop's web hosts, whose links the app claims; the app's build reads the same variable. */
+export const shopHostsVariable = 'QUILLMERE_SHOP_HOSTS';
+
+/** QUILLMERE_SHOP_HOSTS (host names separated by commas) as https origins, or what is wrong. */
+export function shopHostOrigins(value: string | undefined): { origins: string[] } | { problem: string } {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  const bad = hosts.find((h) => !hostName.test(h));
+  if (bad !== undefined)
+    return {
+      problem: `${shopHostsVariable} holds ${JSON.stringify(bad)}, which is not a host name; expected host names separated by commas (shop.example.com,www.shop.example.com).`,
+    };
+  return { origins: hosts.map((h) => `https://${h}`) };
+}
 
 /** An https origin (a host name or an IP address, an optional port, an optional trailing "/"), or what is wrong. */
 export function parseOrigin(text: string): { origin: string } | { problem: string } {
@@ -269,11 +317,7 @@ export function parseOrigin(text: string): { origin: string } | { problem: strin
   const host = hp?.[1] ?? '';
   const port = hp?.[2];
   const bracketed = host.startsWith('[');
-  if (
-    bracketed
-      ? !isIPv6(host.slice(1, -1))
-      : !/^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i.test(host)
-  )
+  if (bracketed ? !isIPv6(host.slice(1, -1)) : !hostName.test(host))
     return {
       problem: `has the host ${JSON.stringify(host)}, which is neither a host name nor a bracketed IPv6 address`,
     };
@@ -287,7 +331,7 @@ async function main(args: string[]): Promise<number> {
   let origin: string;
   let values: Record<string, string | boolean | undefined>;
   try {
-    const parsed = parseToolArgs(args, { register: 'boolean', json: 'boolean' });
+    const parsed = parseToolArgs(args, { register: 'boolean', links: 'boolean', json: 'boolean' });
     if (parsed.positionals.length !== 1) throw new Error('Give one origin.');
     values = parsed.values;
     const result = parseOrigin(parsed.positionals[0]!);
@@ -301,19 +345,31 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   let settings: Settings;
+  let links: CheckOptions['links'];
   try {
     // The argument stands in for QUILLMERE_BACKEND_ORIGIN, whatever that holds; the build settings take host
     // names only, so an address is checked as given after the other settings are read.
     const stand = /^https:\/\/\[/.test(origin) ? developmentSettings.backendOrigin : origin;
-    settings = {
-      ...settingsFromEnv({ ...process.env, [settingVariables.backendOrigin]: stand }),
-      backendOrigin: origin,
-    };
+    const build = buildFromEnv({ ...process.env, [settingVariables.backendOrigin]: stand });
+    settings = { ...build.settings, backendOrigin: origin };
+    if (values.links === true) {
+      const shops = shopHostOrigins(process.env[shopHostsVariable]);
+      if ('problem' in shops) throw new Error(shops.problem);
+      links = {
+        // Each origin once: the one given may be a shop host too.
+        origins: [...new Set([origin, ...shops.origins].map((o) => new URL(o).origin))],
+        appleTeamId: build.appleTeamId,
+        androidCertSha256: androidCertFromEnv(process.env),
+      };
+    }
   } catch (error) {
     console.error((error as Error).message);
     return 2;
   }
-  const report = await checkBackend(settings, { register: values.register === true });
+  const report = await checkBackend(settings, {
+    register: values.register === true,
+    ...(links && { links }),
+  });
   if (values.json === true) {
     console.log(reportJson(origin, report.checks, report.stopped));
   } else {

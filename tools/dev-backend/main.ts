@@ -4,8 +4,16 @@ import { join } from 'node:path';
 import { parseToolArgs, portOption } from '../args';
 import { stopOnSignalOrOrphan } from '../lifecycle';
 import { lineOutput } from '../output';
-import { settingsFromEnv } from '../settings_env';
+import { appleTeamVariable, buildFromEnv } from '../settings_env';
 import { startDevBackend, type DevBackend } from './server';
+import {
+  androidCertFromEnv,
+  androidCertVariable,
+  androidPackage,
+  androidPath,
+  appleAppId,
+  applePath,
+} from './well_known';
 
 export const defaultPort = 8443;
 export const stateDir = join(__dirname, '..', '..', '.dev-backend');
@@ -17,10 +25,11 @@ export async function runDevBackend(
   out: (line: string) => void,
   command = 'npm run backend --',
 ): Promise<DevBackend> {
-  const settings = settingsFromEnv(process.env);
+  const { settings, appleTeamId } = buildFromEnv(process.env);
+  const androidCertSha256 = androidCertFromEnv(process.env);
   let backend: DevBackend;
   try {
-    backend = await startDevBackend({ settings, stateDir, port, log: out });
+    backend = await startDevBackend({ settings, stateDir, port, log: out, appleTeamId, androidCertSha256 });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     const next = port + 1;
@@ -35,6 +44,11 @@ export async function runDevBackend(
   out(`  start URL: ${backend.startUrl}, or the same under the host name a request came to`);
   out(`  trust this CA in a development build: ${backend.caCertPath}`);
   out(`  registrations are written to ${join(stateDir, 'registrations.jsonl')}`);
+  out(
+    `  shop links: ${applePath} names ${appleTeamId ? appleAppId(appleTeamId) : `no app (${appleTeamVariable} is not set)`}, ` +
+      `${androidPath} names ${androidPackage} signed with ` +
+      (androidCertSha256 ?? `Expo's debug keystore (${androidCertVariable} is not set)`),
+  );
   return backend;
 }
 

@@ -322,6 +322,53 @@ describe('demo shop', () => {
   });
 });
 
+describe('shop-link files', () => {
+  const appleFile = (apps: string[]) => ({
+    applinks: { details: [{ appIDs: apps, components: [{ '/': '*', comment: 'Every page of the shop' }] }] },
+    webcredentials: { apps },
+  });
+  const androidFile = (fingerprint: string) => [
+    {
+      relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
+      target: {
+        namespace: 'android_app',
+        package_name: 'com.quillmere.storefront',
+        sha256_cert_fingerprints: [fingerprint],
+      },
+    },
+  ];
+  const playKey = Array(32).fill('5A').join(':');
+  // Expo's template debug keystore signs a debug build.
+  const debugKey =
+    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
+  it.each<[string, Partial<DevBackendOptions>, string, unknown]>([
+    [
+      'names the iOS app of the team',
+      { appleTeamId: 'AB12CD34EF' },
+      '/.well-known/apple-app-site-association',
+      appleFile(['AB12CD34EF.com.quillmere.storefront']),
+    ],
+    ['names no iOS app without a team', {}, '/.well-known/apple-app-site-association', appleFile([])],
+    [
+      'names the app with the given key',
+      { androidCertSha256: playKey },
+      '/.well-known/assetlinks.json',
+      androidFile(playKey),
+    ],
+    [
+      'names the app with the debug key by default',
+      {},
+      '/.well-known/assetlinks.json',
+      androidFile(debugKey),
+    ],
+  ])('%s, as application/json with no redirect', async (_name, options, path, file) => {
+    const r = await call(await start(options), 'GET', path);
+    expect(r).toMatchObject({ status: 200, headers: { 'content-type': 'application/json' } });
+    expect(JSON.parse(r.text)).toEqual(file);
+  });
+});
+
 describe('request bodies', () => {
   // Long enough that "at once" stays well inside it on a busy machine.
   const bodyIdleMs = 1500;

@@ -9,6 +9,7 @@ import { capLine } from '../output';
 import { devCertificates, serverNames } from './certificates';
 import { demoPage, orderPage, orderPath } from './demo_shop';
 import { jsonLine, openRegistrationFile, type WriteBytes } from './registrations';
+import { androidAssetLinks, androidPath, appleAssociation, applePath, debugCertSha256 } from './well_known';
 
 export type Registration = { time: string; one_signal_id: string; devices: string; status: string };
 
@@ -23,6 +24,10 @@ export type DevBackendOptions = {
   readonly bodyIdleMs?: number;
   /** For tests of a failing disk. */
   readonly writeBytes?: WriteBytes;
+  /** Names the iOS app in apple-app-site-association; without it the file names no app. */
+  readonly appleTeamId?: string;
+  /** The signing certificate assetlinks.json names; default: Expo's debug keystore's. */
+  readonly androidCertSha256?: string;
 };
 
 export type DevBackend = {
@@ -117,6 +122,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   let defaultStartUrl = '';
   const registrations: Registration[] = [];
   const bodyIdleMs = options.bodyIdleMs ?? 5000;
+  // Served as they are, with no redirect: Apple's CDN follows none.
+  const wellKnownFiles = new Map([
+    [applePath, JSON.stringify(appleAssociation(options.appleTeamId), null, 2)],
+    [androidPath, JSON.stringify(androidAssetLinks(options.androidCertSha256 ?? debugCertSha256), null, 2)],
+  ]);
 
   async function api(req: IncomingMessage, method: string): Promise<string> {
     const expected = method === 'url' ? 'GET' : 'POST';
@@ -168,6 +178,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         return send(200, html, await api(req, method));
       }
       if (path === '/') return send(302, html, '', { location: '/shop/' });
+      const wellKnown = req.method === 'GET' || req.method === 'HEAD' ? wellKnownFiles.get(path) : undefined;
+      if (wellKnown) return send(200, 'application/json', wellKnown);
       if (path === orderPath && req.method === 'POST') {
         const order = orderPage(new URLSearchParams((await readBody(req, bodyIdleMs)).toString('utf8')));
         return send(200, order.type, order.body);
