@@ -15,6 +15,9 @@ export type TlsSocket = {
   readonly replyTimeoutMs?: number;
 };
 
+/** How long a phone waits for a reply byte: NSURLSession's default request time-out. */
+export const phoneReplyTimeoutMs = 60_000;
+
 /**
  * Connects with TLS, SNI set to `host`, and the peer's chain and host name checked. Resolves once the
  * handshake is done; rejects with a RequestFailure of kind 'transport' or 'tls'.

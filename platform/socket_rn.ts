@@ -5,12 +5,12 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import { requestFailure, type RequestFailureKind } from './http';
-import { eventBuffer, type ConnectTls } from './socket';
+import { eventBuffer, phoneReplyTimeoutMs, type ConnectTls } from './socket';
 
 export type RnSocketOptions = {
   /** TCP connect and TLS handshake together. */
   readonly connectTimeoutMs?: number;
-  /** Silence while a reply is awaited; 60 s is NSURLSession's default request time-out. */
+  /** Silence while a reply is awaited. */
   readonly replyTimeoutMs?: number;
 };
 
@@ -31,7 +31,7 @@ function connectFailureKind(text: string): RequestFailureKind {
 
 export function createRnConnectTls(options: RnSocketOptions = {}): ConnectTls {
   const connectTimeoutMs = options.connectTimeoutMs ?? 30_000;
-  const replyTimeoutMs = options.replyTimeoutMs ?? 60_000;
+  const replyTimeoutMs = options.replyTimeoutMs ?? phoneReplyTimeoutMs;
 
   return ({ host, port }) =>
     new Promise((resolve, reject) => {

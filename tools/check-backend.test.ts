@@ -102,6 +102,7 @@ describe('check-backend against the development back end', () => {
 describe('the shop hosts setting, read for --links', () => {
   it.each([
     [undefined, []],
+    ['none', []],
     ['shop.example.com', ['https://shop.example.com']],
     [
       ' Shop.Example.com , www.shop.example.com ',

@@ -9,7 +9,7 @@ import * as tls from 'node:tls';
 
 import { isRequestFailure, type RequestFailure } from '../platform/http';
 import { createHttpClient } from '../platform/http_client';
-import type { ConnectTls } from '../platform/socket';
+import { phoneReplyTimeoutMs, type ConnectTls } from '../platform/socket';
 import { nodeConnectTls } from '../platform/socket_node';
 import { backendRequest, isWebUrl, registrationMembers, startUrlOf, valueKind } from '../src/api';
 import type { Settings } from '../src/settings';
@@ -29,7 +29,7 @@ import { checkStartPage, formatMs } from './checker/start_page';
 import { checkTls, fetchIssuer, hostLabel, type Trust } from './checker/tls';
 import { stateDir } from './dev-backend/main';
 import { androidCertFromEnv } from './dev-backend/well_known';
-import { buildFromEnv, developmentSettings, settingVariables } from './settings_env';
+import { buildFromEnv, developmentSettings, hostsFromText, settingVariables } from './settings_env';
 
 export const testDeviceName = 'quillmere-check-backend (test device, not a phone)';
 
@@ -47,6 +47,8 @@ export type CheckOptions = {
   readonly now?: () => number;
   readonly slowMs?: number;
   readonly timeoutMs?: number;
+  /** The start-URL request gives up after this silence, as the phone does. */
+  readonly replyTimeoutMs?: number;
   /** The shop's link files at each origin (https://host[:port]), and what this app's entries must hold. */
   readonly links?: {
     readonly origins: readonly string[];
@@ -163,7 +165,11 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
       return 'The start URL, the start page and the registration were not checked.';
 
     const { connect, marks } = timed(nodeConnectTls({ ca }), now);
-    const client = createHttpClient({ connect });
+    // A back end that never answers fails here as on the phone, instead of holding the check forever.
+    const replyTimeoutMs = options.replyTimeoutMs ?? phoneReplyTimeoutMs;
+    const client = createHttpClient({
+      connect: async (target) => ({ ...(await connect(target)), replyTimeoutMs }),
+    });
     const subject = 'start URL';
     const asked = now();
     let url: string;
@@ -286,9 +292,9 @@ export const shopHostsVariable = 'QUILLMERE_SHOP_HOSTS';
 
 /** QUILLMERE_SHOP_HOSTS (host names separated by commas) as https origins, or what is wrong. */
 export function shopHostOrigins(value: string | undefined): { origins: string[] } | { problem: string } {
-  const hosts = (value ?? '')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
+  // Read as the build reads it, "none" included.
+  const hosts = hostsFromText(value ?? '')
+    .map((h) => h.toLowerCase())
     .filter((h) => h !== '');
   const bad = hosts.find((h) => !hostName.test(h));
   if (bad !== undefined)

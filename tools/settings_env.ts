@@ -62,7 +62,8 @@ type Env = Record<string, string | undefined>;
 const shopOwn = Object.keys(developmentShop) as (keyof typeof developmentShop)[];
 
 // An empty variable is always an error, so a build without shop hosts says "none".
-const hostsFromText = (text: string) => (text === 'none' ? [] : text.split(',').map((host) => host.trim()));
+export const hostsFromText = (text: string) =>
+  text === 'none' ? [] : text.split(',').map((host) => host.trim());
 
 /** Why a release build cannot talk to this back end, or undefined. */
 function releaseOriginProblem(origin: string): string | undefined {

@@ -56,6 +56,8 @@ type Case = {
   page?: Page;
   /** Runs as the back end works on the start-URL request. */
   slow?: () => void;
+  /** The back end takes the start-URL request and never answers it. */
+  silent?: true;
   /** The start page on a host of its own (127.0.0.1), with these TLS settings. */
   pageHost?: () => https.ServerOptions;
   /** The line the checker prints for it; PORT and PAGE_PORT stand for the servers' ports. */
@@ -146,6 +148,11 @@ const cases: Record<string, Case> = {
       'Fix: make the back end answer the url method faster.',
     code: 0,
   },
+  'start URL never answered': {
+    silent: true,
+    line: 'failed  start URL: transport: No reply from localhost:PORT within 0.2 s.',
+    code: 1,
+  },
   'start page 404': {
     page: answer(404),
     line: "failed  start page: answers 404 at https://localhost:PORT/shop/: customers see that error page in the app at every start. Fix: have the back end's start URL point at a page that answers 200.",
@@ -233,6 +240,7 @@ describe('check-backend against shops set up the way real shops get it wrong', (
         if (req.url?.startsWith('/index.php?option=com_ajax&plugin=onesignalapi&method=url&')) {
           req.resume();
           req.on('end', () => {
+            if (c.silent) return;
             c.slow?.();
             res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
             res.end(JSON.stringify(startUrl()));
@@ -247,7 +255,8 @@ describe('check-backend against shops set up the way real shops get it wrong', (
     try {
       const report = await checkBackend(
         { ...developmentSettings, backendOrigin: origin },
-        { trust, now: () => clock },
+        // The phone's 60 s, shortened: the silent back end shows what a phone meets.
+        { trust, now: () => clock, ...(c.silent && { replyTimeoutMs: 200 }) },
       );
       const lines = report.checks.map((check) => reportLine(check));
       const expected = c.line
