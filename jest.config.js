@@ -55,6 +55,9 @@ const phone = (platform, displayName, only) => {
 module.exports = {
   // A full run keeps every core busy; the 5 s default is missed by a first test that waits on transforms.
   testTimeout: 30000,
+  // Half the cores: suites start JVMs, Chromium and Expo CLI of their own, and a worker that exits beside
+  // thirteen others takes up to half a second to be torn down, jest's limit before it calls it leaking.
+  maxWorkers: '50%',
   watchPlugins: require('jest-expo/android/jest-preset').watchPlugins,
   projects: [phone('android', 'Android'), phone('ios', 'iOS', bothPhones)],
 };
