@@ -462,21 +462,38 @@ describe('connections', () => {
     }
   });
 
-  it('retries once on a fresh connection when the pooled one was dropped unanswered', async () => {
+  // A retry is safe only while nothing of the reply came: a reply cut after its first bytes means the
+  // server took the request (a registration would be made twice).
+  it.each([
+    ['dropped unanswered: retried once on a fresh connection', '', 3, 'ok'],
+    [
+      'cut in the middle of its reply: failed, never sent again',
+      'HTTP/1.1 200 OK\r\nContent-Length: 9\r\n\r\npar',
+      2,
+      'transport',
+    ],
+  ])('a pooled connection %s', async (_name, partial, requests, outcome) => {
     let seen = 0;
     const s = await serveRaw(async (socket) => {
       for (;;) {
         await readRequest(socket);
         seen++;
-        if (seen === 2) return socket.destroy(); // the server's side of an idle-timeout race
+        if (seen === 2) {
+          // the server's side of an idle-timeout race, or of a crash while it answers
+          if (partial) await new Promise<void>((done) => socket.write(partial, () => done()));
+          return socket.destroy();
+        }
         socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok');
       }
     });
     const c = testClient();
     await c.client.send(get(`${s.origin}/`));
-    const response = await c.client.send(get(`${s.origin}/`));
-    expect(text(response.body)).toBe('ok');
-    expect(c.handshakes()).toBe(2);
+    const second = c.client.send(get(`${s.origin}/`)).then(
+      (response) => text(response.body),
+      (error: unknown) => (isRequestFailure(error) ? error.kind : error),
+    );
+    expect(await second).toBe(outcome);
+    expect(seen).toBe(requests);
   });
 
   it('closes a connection it will not reuse, even when the server leaves it open', async () => {

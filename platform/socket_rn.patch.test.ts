@@ -82,8 +82,12 @@ function harness(classes: string, caPath: string, hostsFile: string) {
     of,
     names: (id: number) => of(id).map((e) => e.event),
     crashes: () => events.filter((e) => e.event === 'crash'),
-    /** The first `name` event of socket `id`, or undefined when none came in time. */
-    waitFor: (id: number, name: string, ms = bound) => until((e) => e.body.id === id && e.event === name, ms),
+    /**
+     * The first event of socket `id` named `name` (or any of the names), or undefined when none came in
+     * time. One wait for several names: racing two waits leaves the loser's timer behind the test.
+     */
+    waitFor: (id: number, name: string | readonly string[], ms = bound) =>
+      until((e) => e.body.id === id && [name].flat().includes(e.event), ms),
     /** Sends a question about the module's insides; its answer. */
     async ask(command: string, answer: string): Promise<Record<string, unknown>> {
       const from = events.length;
@@ -195,7 +199,7 @@ describeOnJdk('Android socket library on a JDK (as patched)', () => {
       async (_name, build, first) => {
         const h = await run(build);
         h.send(`connect 1 localhost ${wrong.port} 5000`);
-        await Promise.race([h.waitFor(1, 'connect'), h.waitFor(1, 'error')]);
+        await h.waitFor(1, ['connect', 'error']);
         expect(h.names(1)[0]).toBe(first);
         if (first === 'error') expect(h.of(1)[0]!.body.error).toMatch(/localhost|name|subject/i);
       },
@@ -215,7 +219,7 @@ describeOnJdk('Android socket library on a JDK (as patched)', () => {
         const before = sni.connections();
         const h = await run('patched');
         h.send(`connect 1 ${host} ${sni.port} 5000`);
-        await Promise.race([h.waitFor(1, 'connect'), h.waitFor(1, 'error')]);
+        await h.waitFor(1, ['connect', 'error']);
         expect(sni.connections()).toBe(before + 1); // not given up before connecting
         expect(serverNames).toEqual(names);
         if (refused) expect(h.of(1)[0]?.body).toEqual({ id: 1, error: expect.stringMatching(refused) });
