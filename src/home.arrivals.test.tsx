@@ -67,7 +67,8 @@ function arrivals(
   const links = fakeIncomingLinks(coldLink ? (url as string | undefined) : undefined);
   const launch = fakeLauncher(() => false);
   const f = fakeContext({
-    settings: { ...testSettings, pushTapOpensPage: true },
+    // The back end on a host of its own, so the start URL's host is told apart from it.
+    settings: { ...testSettings, backendOrigin: 'https://api.shop.test', pushTapOpensPage: true },
     newHttpClient: http.newClient,
     push: push.push,
     incomingLinks: links.incomingLinks,
@@ -154,6 +155,8 @@ const cases: [string, unknown, Record<string, Outcome>][] = [
   ...(
     [
       ['another host', 'https://shop.test.elsewhere.test/p'],
+      // The back end's host is no page of the shop's unless a shop host names it.
+      ["the back end's host", 'https://api.shop.test/deal'],
       ['http', 'http://shop.test/deal'],
       ['javascript:', 'javascript:fetch("https://elsewhere.test/?"+document.cookie)'],
     ] as const
@@ -303,6 +306,25 @@ describe("a notification's page", () => {
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
+
+  // The start page itself, however its link is written, has no start page behind it.
+  it.each(
+    (
+      [
+        ['as the back end gives it', start],
+        ['without its trailing slash', 'https://shop.test'],
+        ['with its host in capitals', 'https://SHOP.test/'],
+      ] as const
+    ).flatMap(([name, url]) => sources.map((source) => [name, source, url] as const)),
+  )(
+    'leaves at once from the start page that arrived during the fetch, %s, by a %s',
+    async (_n, source, url) => {
+      const s = arrivals(source, url, { coldLink: source === 'link' });
+      await states[0]![1](s, source);
+      await pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['while a page was shown: back to it, then leave', 'page shown', 'https://shop.test/deal', [start]],

@@ -117,6 +117,14 @@ export const restoredUnreadText = 'Restored page could not be read';
 
 const authority = (url: string) => /^https:\/\/([^/?#]*)/i.exec(url)?.[1]?.toLowerCase();
 
+/** An https address as the web view spells it: scheme and host in lower case, "/" for an empty path. */
+function asLoaded(url: string): string {
+  const parts = /^https:\/\/([^/?#]*)(.*)$/is.exec(url);
+  if (!parts) return url;
+  const rest = parts[2]!;
+  return `https://${parts[1]!.toLowerCase()}${rest.startsWith('/') ? '' : '/'}${rest}`;
+}
+
 /**
  * The page to show for `startUrl`: after the system ended the app in the background, its restored task
  * comes back on the page it showed, when that is on the shop's own site.
@@ -343,7 +351,15 @@ export class HomeState {
       const arrived = this.settleArrival();
       const page = this.instead ?? arrived ?? shown;
       this.instead = undefined;
-      if (arrived !== undefined && page === arrived && arrived !== startUrl) this.startBelow = startUrl;
+      // An arrived start page, however its link spells it, has no start page behind it.
+      if (
+        arrived !== undefined &&
+        page === arrived &&
+        startUrl !== undefined &&
+        asLoaded(arrived) !== asLoaded(startUrl)
+      ) {
+        this.startBelow = startUrl;
+      }
       this.set(page !== undefined ? { kind: 'page', url: page } : { kind: 'failed' });
     });
   }
