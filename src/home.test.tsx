@@ -361,6 +361,28 @@ describe('a ready web view', () => {
     expect(screen.getByLabelText(shopLabel)).toBeVisible();
     expect(screen.queryByTestId('home-progress')).toBeNull();
   });
+
+  // The empty page the warm iOS view shows is never a page of the shop's: kept, it would replace the start
+  // URL at the next mount and be the page a restored task comes back on.
+  (Platform.OS === 'ios' ? it : it.skip)(
+    'on iOS replaces its empty page with the start URL and keeps nothing of it',
+    async () => {
+      let answer!: () => void;
+      const home = renderHome(
+        () => new Promise((resolve) => (answer = () => resolve(reply(200, '"https://shop.test/"')))),
+        { webView: createRnWebViewPort(() => {}, fakeFiles().files) },
+      );
+      await send('onLoadingStart', native.loadingStart('about:blank'));
+      await send('onLoadingFinish', native.loadingFinish('about:blank'));
+      await waitFor(() => expect(answer).toBeDefined());
+      await act(async () => answer());
+      await flush();
+      expect(commands().filter(([name]) => name === 'injectJavaScript')).toEqual([
+        ['injectJavaScript', 'window.location.replace("https://shop.test/");true;'],
+      ]);
+      expect(home.remembered).toEqual([]);
+    },
+  );
 });
 
 // iOS has no system back action; its swipe is the web view's own (allowsBackForwardNavigationGestures).
