@@ -62,8 +62,18 @@ type Case = {
   pageHost?: () => https.ServerOptions;
   /** The line the checker prints for it; PORT and PAGE_PORT stand for the servers' ports. */
   line: string;
+  /** A check that must not be among the lines. */
+  without?: string;
   code: number;
 };
+
+const cookies =
+  (setCookie: string[]): Page =>
+  (req, res, origin) => {
+    res.setHeader('set-cookie', setCookie);
+    page200(req, res, origin);
+  };
+const spanFrom = new Date(Date.now() - day);
 
 const cases: Record<string, Case> = {
   'full chain': {
@@ -189,6 +199,41 @@ const cases: Record<string, Case> = {
       'Fix: send the full chain, leaf then intermediates (for example fullchain.pem instead of cert.pem).',
     code: 1,
   },
+  'a public certificate valid for 500 days': {
+    tls: () =>
+      withChain(
+        leaf(['localhost'], { notBefore: spanFrom, notAfter: new Date(spanFrom.getTime() + 500 * day) }),
+      ),
+    line: `failed  localhost:PORT certificate: valid for 500 days (${spanFrom.toISOString().slice(0, 10)} to ${new Date(spanFrom.getTime() + 500 * day).toISOString().slice(0, 10)}): Apple's platforms refuse publicly trusted certificates valid for more than 398 days. Fix: a certificate valid for 398 days or fewer.`,
+    code: 1,
+  },
+  'start page redirecting on and on, never to the same address': {
+    page: (req, res, origin) => {
+      const n = Number(new URL(req.url!, origin).searchParams.get('n') ?? 0);
+      answer(302, { location: `/shop/?n=${n + 1}` })(req, res, origin);
+    },
+    line:
+      'warning start page: more than 5 redirects, the last from https://localhost:PORT/shop/?n=5 to https://localhost:PORT/shop/?n=6; the check follows no further. Each one is a round trip at every start. ' +
+      'Fix: point the start URL at the final page.',
+    code: 0,
+  },
+  'start page with session cookies': {
+    page: cookies(['sid=1; Path=/; Secure; HttpOnly', 'cart=2; Path=/', 'lang=en; Max-Age=31536000']),
+    line:
+      'warning start page cookies: sid, cart (set by localhost:PORT): no Expires or Max-Age. The iOS web view keeps such cookies only while the app runs, and iOS ends an app in the background whenever it needs the memory: customers on iPhones come back signed out, their cart empty. ' +
+      'Fix: give the session, remember-me and cart cookies a lifetime (Max-Age or Expires).',
+    code: 0,
+  },
+  'start page with cookies that have a lifetime, and one for another host': {
+    page: cookies([
+      'sid=1; Path=/; Max-Age=2592000; Secure',
+      'cart=2; Expires=Wed, 01 Jan 2031 00:00:00 GMT',
+      'ad=3; Domain=ads.example',
+    ]),
+    line: 'passed  start page: 200, text/html; charset=utf-8, at https://localhost:PORT/shop/.',
+    without: 'start page cookies',
+    code: 0,
+  },
   'start page redirecting to a routed host': {
     page: answer(302, { location: 'https://api.whatsapp.com/send?phone=4930123456' }),
     line:
@@ -266,6 +311,7 @@ describe('check-backend against shops set up the way real shops get it wrong', (
         lines: expect.arrayContaining([expected]),
         code: c.code,
       });
+      if (c.without) expect(report.checks.map((check) => check.subject)).not.toContain(c.without);
       if (name === 'full chain')
         expect(summaryLine(report.checks)).toBe(
           '7 passed, 0 warnings, 0 failed: nothing here stops the app.',

@@ -73,9 +73,45 @@ export const formatMs = (ms: number) => (ms < 1000 ? `${Math.round(ms)} ms` : `$
 export const routedPrefix = (url: string, prefixes: readonly string[]) =>
   prefixes.find((p) => url.startsWith(p));
 
+/** Host name (no port) and Domain attribute, as a browser matches them; a foreign domain is refused. */
+function domainMatches(host: string, domain: string): boolean {
+  const d = domain.replace(/^\./, '').toLowerCase();
+  return d === host || host.endsWith(`.${d}`);
+}
+
+/**
+ * The name of a cookie the browser keeps for `host` only while the app runs (no Expires, no Max-Age);
+ * undefined for a cookie with a lifetime, or one the browser would refuse for another domain.
+ */
+export function sessionCookie(setCookie: string, host: string): string | undefined {
+  const [pair = '', ...attributes] = setCookie.split(';');
+  const at = pair.indexOf('=');
+  if (at <= 0) return undefined;
+  let lifetime = false;
+  for (const attribute of attributes) {
+    const [key = '', value = ''] = attribute.split('=', 2).map((part) => part.trim());
+    const name = key.toLowerCase();
+    if (name === 'expires' || name === 'max-age') lifetime = true;
+    if (name === 'domain' && value !== '' && !domainMatches(host.toLowerCase(), value)) return undefined;
+  }
+  return lifetime ? undefined : pair.slice(0, at).trim();
+}
+
+function sessionCookieWarning(names: ReadonlyMap<string, Set<string>>): Check | undefined {
+  if (names.size === 0) return undefined;
+  const set = [...names].map(([host, cookies]) => `${[...cookies].join(', ')} (set by ${host})`).join('; ');
+  return warning(
+    'start-page-cookies',
+    'start page cookies',
+    `${set}: no Expires or Max-Age. The iOS web view keeps such cookies only while the app runs, and iOS ends an app in the background whenever it needs the memory: customers on iPhones come back signed out, their cart empty.`,
+    'give the session, remember-me and cart cookies a lifetime (Max-Age or Expires).',
+  );
+}
+
 export async function checkStartPage(startUrl: string, deps: PageDeps): Promise<Check[]> {
   const subject = 'start page';
   const checks: Check[] = [];
+  const sessionCookies = new Map<string, Set<string>>(); // per host: names without a lifetime
   const jar = new Map<string, Map<string, string>>(); // per host: name -> value
   const started = deps.now();
   let url = new URL(startUrl);
@@ -113,6 +149,9 @@ export async function checkStartPage(startUrl: string, deps: PageDeps): Promise<
       return checks;
     }
     for (const line of answer.setCookies) {
+      const session = sessionCookie(line, url.hostname);
+      if (session !== undefined)
+        sessionCookies.set(url.host, (sessionCookies.get(url.host) ?? new Set()).add(session));
       const [pair = ''] = line.split(';');
       const at = pair.indexOf('=');
       if (at > 0)
@@ -154,6 +193,8 @@ export async function checkStartPage(startUrl: string, deps: PageDeps): Promise<
         ),
       );
     }
+    const lifetimes = sessionCookieWarning(sessionCookies);
+    if (lifetimes) checks.push(lifetimes);
     const firstByte = answer.firstByte - started;
     const timing = `first byte after ${formatMs(firstByte)}${after ? ', redirects included' : ''}.`;
     checks.push(
