@@ -1,0 +1,45 @@
+// The app's own iOS module (native/ios: routed https links opened only in the app that claims them): its
+// source written into the app's folder of the generated project and built by the app target. React Native
+// finds it at launch by RCT_EXPORT_MODULE's registration, bridgeless too, so nothing else is edited.
+import { IOSConfig, withXcodeProject, type ConfigPlugin } from 'expo/config-plugins';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const iosSources = ['QuillmereLinks.m'];
+
+type XcodeProject = Parameters<typeof IOSConfig.XcodeProjectFile.createBuildSourceFile>[0]['project'];
+
+/**
+ * `project` with each of the app's sources copied from `projectRoot`'s native/ios into the app's folder and
+ * in the app target's Sources phase; a second prebuild refreshes the file and adds no second reference.
+ */
+export function addIosSources(
+  project: XcodeProject,
+  projectRoot: string,
+  platformProjectRoot: string,
+): XcodeProject {
+  const app = IOSConfig.XcodeUtils.getProjectName(projectRoot);
+  return iosSources.reduce(
+    (xcode, file) =>
+      IOSConfig.XcodeProjectFile.createBuildSourceFile({
+        project: xcode,
+        nativeProjectRoot: platformProjectRoot,
+        filePath: path.join(app, file),
+        fileContents: fs.readFileSync(path.join(projectRoot, 'native/ios', file), 'utf8'),
+        overwrite: true,
+      }),
+    project,
+  );
+}
+
+const withIosModules: ConfigPlugin = (config) =>
+  withXcodeProject(config, (mod) => {
+    mod.modResults = addIosSources(
+      mod.modResults,
+      mod.modRequest.projectRoot,
+      mod.modRequest.platformProjectRoot,
+    );
+    return mod;
+  });
+
+export default withIosModules;
