@@ -830,16 +830,19 @@ function targetSources(gen: Generated): Record<string, string[]> {
 /** The project's file references to `name`: their paths and the groups that hold them. */
 function fileReferences(gen: Generated, name: string) {
   const objects = gen.pbxproj().hash.project.objects;
-  const refs = Object.entries(objects.PBXFileReference as Record<string, { path?: string; name?: string }>)
+  const refs = Object.entries(
+    objects.PBXFileReference as Record<string, { path?: string; lastKnownFileType?: string }>,
+  )
     .filter(
       ([, ref]) => typeof ref === 'object' && IOSConfig.XcodeUtils.unquote(ref.path ?? '').endsWith(name),
     )
-    .map(([id, ref]) => ({ id, path: IOSConfig.XcodeUtils.unquote(ref.path!) }));
+    .map(([id, ref]) => ({ id, path: IOSConfig.XcodeUtils.unquote(ref.path!), type: ref.lastKnownFileType }));
   const groups = Object.values(
     objects.PBXGroup as Record<string, { name?: string; path?: string; children?: { value: string }[] }>,
   ).filter((g) => typeof g === 'object');
-  return refs.map(({ id, path: file }) => ({
+  return refs.map(({ id, path: file, type }) => ({
     path: file,
+    type,
     groups: groups
       .filter((g) => g.children?.some((c) => c.value === id))
       .map((g) => IOSConfig.XcodeUtils.unquote(g.path ?? g.name ?? '')),
@@ -856,7 +859,13 @@ describe.each(Object.keys(modes) as Mode[])("iOS module of the app's own, %s bui
     expect(gen().text(`${app}/${source}`)).toBe(
       fs.readFileSync(path.join(root, 'native/ios', source), 'utf8'),
     );
-    expect(fileReferences(gen(), source)).toEqual([{ path: `Quillmere/${source}`, groups: ['Quillmere'] }]);
+    // In the app's group, which has no folder of its own: the path is from ios/.
+    expect(fileReferences(gen(), source)).toEqual([
+      { path: `Quillmere/${source}`, type: 'sourcecode.c.objc', groups: ['Quillmere'] },
+    ]);
+    expect(gen().text('ios/Quillmere.xcodeproj/project.pbxproj')).toMatch(
+      new RegExp(`/\\* ${source} \\*/ = \\{isa = PBXFileReference;(?![^\\n]*undefined)[^\\n]*\\};\\n`),
+    );
     const sources = targetSources(gen());
     expect(sources.Quillmere).toEqual(expect.arrayContaining(['AppDelegate.swift', source]));
     expect(sources[extension]).not.toContain(source);

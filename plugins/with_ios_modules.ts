@@ -19,17 +19,24 @@ export function addIosSources(
   platformProjectRoot: string,
 ): XcodeProject {
   const app = IOSConfig.XcodeUtils.getProjectName(projectRoot);
-  return iosSources.reduce(
-    (xcode, file) =>
-      IOSConfig.XcodeProjectFile.createBuildSourceFile({
-        project: xcode,
-        nativeProjectRoot: platformProjectRoot,
-        filePath: path.join(app, file),
-        fileContents: fs.readFileSync(path.join(projectRoot, 'native/ios', file), 'utf8'),
-        overwrite: true,
-      }),
-    project,
-  );
+  for (const file of iosSources) {
+    const filePath = path.join(app, file);
+    project = IOSConfig.XcodeProjectFile.createBuildSourceFile({
+      project,
+      nativeProjectRoot: platformProjectRoot,
+      filePath,
+      fileContents: fs.readFileSync(path.join(projectRoot, 'native/ios', file), 'utf8'),
+      overwrite: true,
+    });
+    // The xcode package writes the reference's unset fields as `explicitFileType = undefined;`: gone, Xcode
+    // goes by lastKnownFileType alone.
+    const refs = project.hash.project.objects.PBXFileReference as Record<string, Record<string, unknown>>;
+    for (const ref of Object.values(refs)) {
+      if (typeof ref !== 'object' || IOSConfig.XcodeUtils.unquote(String(ref.path)) !== filePath) continue;
+      for (const key of Object.keys(ref)) if (ref[key] === undefined) delete ref[key];
+    }
+  }
+  return project;
 }
 
 const withIosModules: ConfigPlugin = (config) =>
