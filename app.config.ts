@@ -153,6 +153,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_storage_permission',
     './plugins/with_scene_life_cycle',
     './plugins/with_android_modules',
+    './plugins/with_ios_modules',
     // The SDK leaves a tapped notification's launch URL to the app.
     ...(build.settings.pushTapOpensPage ? ['./plugins/with_push_tap_pages'] : []),
   ],

@@ -16,7 +16,8 @@ const bothPhones = [
   'platform/app_version_rn.test.tsx',
   // keyboard room is Android's alone; iOS must take none
   'platform/keyboard_rn.test.ts',
-  // the app's own Android modules on Android, React Native's Linking (and no restored page) on iOS
+  // the app's own link module on both phones (intent: links through Linking on iOS), and no restored page
+  // on iOS
   'platform/url_launcher_rn.test.ts',
   'platform/restored_page_rn.test.ts',
   // the real component tree: the back action on Android, announcements on iOS, each platform's web view

@@ -9,7 +9,7 @@ export type UrlLauncher = {
   openExternal(url: string): Promise<boolean>;
   /**
    * Opens an https link in an app made for its site, never in a browser: false when only a browser would
-   * take it. iOS cannot tell the two apart; there it is `openExternal`.
+   * take it (on iOS: when no installed app claims it as a universal link).
    */
   openInApp(url: string): Promise<boolean>;
   /**

@@ -21,12 +21,13 @@ describe('React Native URL launcher', () => {
 const intent = 'intent://pay#Intent;scheme=upi;package=in.bank.upi;end';
 const telegram = 'https://t.me/quillmere';
 
-(Platform.OS === 'android' ? describe : describe.skip)("Android: the app's own link module", () => {
-  // QuillmereLinks resolves its promises with a boolean (native/android).
+// QuillmereLinks resolves its promises with a boolean: native/android, and on iOS native/ios, whose answer is
+// the completion's success of openURL with universal links only.
+describe("the app's own link module", () => {
   const module = { openIntent: jest.fn(), openInApp: jest.fn() };
   beforeEach(() => {
     NativeModules.QuillmereLinks = module;
-    openURL.mockClear();
+    openURL.mockReset();
   });
   afterEach(() => {
     delete NativeModules.QuillmereLinks;
@@ -34,30 +35,33 @@ const telegram = 'https://t.me/quillmere';
     module.openInApp.mockReset();
   });
 
-  it.each([true, false])('opens intent: links and routed https links through it: %s', async (answer) => {
-    module.openIntent.mockResolvedValueOnce(answer);
+  it.each([true, false])('opens routed https links through it, never through Linking: %s', async (answer) => {
     module.openInApp.mockResolvedValueOnce(answer);
-    expect(await rnUrlLauncher.openIntent(intent, { storePage: true })).toBe(answer);
     expect(await rnUrlLauncher.openInApp(telegram)).toBe(answer);
-    expect(module.openIntent.mock.calls).toEqual([[intent, true]]);
     expect(module.openInApp.mock.calls).toEqual([[telegram]]);
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  it('says how to mend a build without the module', async () => {
-    delete NativeModules.QuillmereLinks;
+  // Bridgeless, React Native's module proxy answers null for a module the build lacks; the bridge, undefined.
+  it.each([null, undefined])('says how to mend a build without the module (%s)', async (missing) => {
+    NativeModules.QuillmereLinks = missing;
     await expect(rnUrlLauncher.openInApp(telegram)).rejects.toThrow(/QuillmereLinks.*expo prebuild/);
+    expect(openURL).not.toHaveBeenCalled();
   });
+
+  (Platform.OS === 'android' ? it.each : it.skip.each)([true, false])(
+    'opens intent: links through it on Android: %s',
+    async (answer) => {
+      module.openIntent.mockResolvedValueOnce(answer);
+      expect(await rnUrlLauncher.openIntent(intent, { storePage: true })).toBe(answer);
+      expect(module.openIntent.mock.calls).toEqual([[intent, true]]);
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
 });
 
-(Platform.OS === 'ios' ? describe : describe.skip)('iOS: Linking for every link', () => {
+(Platform.OS === 'ios' ? describe : describe.skip)('iOS: Linking for intent: links', () => {
   beforeEach(() => openURL.mockReset());
-
-  it('opens a routed https link as any link: its app when installed, else Safari', async () => {
-    openURL.mockResolvedValueOnce(true);
-    expect(await rnUrlLauncher.openInApp(telegram)).toBe(true);
-    expect(openURL).toHaveBeenCalledWith(telegram);
-  });
 
   it('answers an intent: link, which iOS cannot open, as not opened', async () => {
     openURL.mockRejectedValueOnce(new Error(`Unable to open URL: ${intent}`));

@@ -65,20 +65,25 @@ function copyProject(to: string) {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(to, 'node_modules'), 'dir');
 }
 
-async function prebuild(mode: Mode): Promise<Generated> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quillmere-prebuild-${mode}-`));
-  copyProject(dir);
+/** `expo prebuild` in `dir` with `mode`'s settings; into native folders already there when run again. */
+async function runPrebuild(dir: string, mode: Mode, ...args: string[]) {
   // Only this mode's settings count; the machine's own QUILLMERE_* or EAS variables must not leak in.
   const settings: Record<string, string> = modes[mode];
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' };
   for (const name of Object.keys(env)) {
     if (/^(QUILLMERE_|EAS_)/.test(name) && !(name in settings)) delete env[name];
   }
-  const { stdout, stderr } = await promisify(execFile)(
+  return promisify(execFile)(
     process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--no-install'],
+    [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--no-install', ...args],
     { cwd: dir, env, maxBuffer: 16 * 1024 * 1024 },
   );
+}
+
+async function prebuild(mode: Mode): Promise<Generated> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quillmere-prebuild-${mode}-`));
+  copyProject(dir);
+  const { stdout, stderr } = await runPrebuild(dir, mode);
   const at = (file: string) => path.join(dir, file);
   return {
     dir,
@@ -803,4 +808,74 @@ describe.each(Object.keys(modes) as Mode[])('Android keyboard, %s build', (mode)
     const items = styles.flatMap((s) => (s.item ?? []) as Xml[]);
     expect(items.filter((i) => i.$.name === 'android:windowOptOutEdgeToEdgeEnforcement')).toEqual([]);
   });
+});
+
+/** The files in each native target's Sources phase, by target name. */
+function targetSources(gen: Generated): Record<string, string[]> {
+  const project = gen.pbxproj();
+  const phases = project.hash.project.objects.PBXSourcesBuildPhase as Record<
+    string,
+    { files?: { comment: string }[] }
+  >;
+  return Object.fromEntries(
+    IOSConfig.Target.getNativeTargets(project).map(([, target]) => [
+      IOSConfig.XcodeUtils.unquote(target.name),
+      (target.buildPhases as { value: string }[])
+        .flatMap(({ value }) => phases[value]?.files ?? [])
+        .map((file) => file.comment.replace(/ in Sources$/, '')),
+    ]),
+  );
+}
+
+/** The project's file references to `name`: their paths and the groups that hold them. */
+function fileReferences(gen: Generated, name: string) {
+  const objects = gen.pbxproj().hash.project.objects;
+  const refs = Object.entries(
+    objects.PBXFileReference as Record<string, { path?: string; lastKnownFileType?: string }>,
+  )
+    .filter(
+      ([, ref]) => typeof ref === 'object' && IOSConfig.XcodeUtils.unquote(ref.path ?? '').endsWith(name),
+    )
+    .map(([id, ref]) => ({ id, path: IOSConfig.XcodeUtils.unquote(ref.path!), type: ref.lastKnownFileType }));
+  const groups = Object.values(
+    objects.PBXGroup as Record<string, { name?: string; path?: string; children?: { value: string }[] }>,
+  ).filter((g) => typeof g === 'object');
+  return refs.map(({ id, path: file, type }) => ({
+    path: file,
+    type,
+    groups: groups
+      .filter((g) => g.children?.some((c) => c.value === id))
+      .map((g) => IOSConfig.XcodeUtils.unquote(g.path ?? g.name ?? '')),
+  }));
+}
+
+// Last in the file: the second prebuild below runs into the development build's folders once every check
+// above has read them.
+describe.each(Object.keys(modes) as Mode[])("iOS module of the app's own, %s build", (mode) => {
+  const gen = () => generated[mode];
+  const source = 'QuillmereLinks.m';
+
+  it('is built into the app target as it stands in native/ios, and into no other target', () => {
+    expect(gen().text(`${app}/${source}`)).toBe(
+      fs.readFileSync(path.join(root, 'native/ios', source), 'utf8'),
+    );
+    // In the app's group, which has no folder of its own: the path is from ios/.
+    expect(fileReferences(gen(), source)).toEqual([
+      { path: `Quillmere/${source}`, type: 'sourcecode.c.objc', groups: ['Quillmere'] },
+    ]);
+    expect(gen().text('ios/Quillmere.xcodeproj/project.pbxproj')).toMatch(
+      new RegExp(`/\\* ${source} \\*/ = \\{isa = PBXFileReference;(?![^\\n]*undefined)[^\\n]*\\};\\n`),
+    );
+    const sources = targetSources(gen());
+    expect(sources.Quillmere).toEqual(expect.arrayContaining(['AppDelegate.swift', source]));
+    expect(sources[extension]).not.toContain(source);
+  });
+
+  if (mode === 'development') {
+    it('is added once when prebuild runs again into the same project', async () => {
+      await runPrebuild(gen().dir, mode, '--platform', 'ios');
+      expect(fileReferences(gen(), source)).toHaveLength(1);
+      expect(targetSources(gen()).Quillmere!.filter((file) => file === source)).toEqual([source]);
+    }, 60_000);
+  }
 });

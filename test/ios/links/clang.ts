@@ -1,0 +1,64 @@
+// Objective-C of the app's own (native/ios) checked by Debian's clang against the stand-in headers beside
+// this file: no iOS SDK and no Apple compiler run here, so nothing is linked or run. Node only.
+import { execFile, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { describeRequiring } from '../../requires';
+
+const missing =
+  spawnSync('clang', ['--version'], { stdio: 'ignore' }).status === 0
+    ? undefined
+    : 'clang not found. Install it (apt-get install clang)';
+
+/** `describe` for tests that need clang: skipped without it, required on CI. */
+export const describeWithClang = (name: string, tests: () => void): void =>
+  describeRequiring(name, missing, tests);
+
+// The app's minimum iOS; every warning an error, and a block parameter named as a completion handler must
+// be called exactly once on every path.
+const flags = [
+  '-target',
+  'arm64-apple-ios15.1',
+  '-x',
+  'objective-c',
+  '-fsyntax-only',
+  '-fobjc-arc',
+  '-Werror',
+  '-Wall',
+  '-Wextra',
+  '-Wcompletion-handler',
+  '-isystem',
+  join(__dirname),
+];
+
+function clang(args: string[]): Promise<{ ok: boolean; stdout: string; stderr: string }> {
+  return new Promise((done) =>
+    execFile('clang', [...flags, ...args], { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) =>
+      done({ ok: !error, stdout, stderr }),
+    ),
+  );
+}
+
+/** clang's diagnostics for `file`: '' when it compiles without a warning. */
+export async function diagnostics(file: string): Promise<string> {
+  const { ok, stderr } = await clang([file]);
+  return ok ? stderr : stderr || 'clang failed without a message';
+}
+
+export type AstNode = {
+  id: string;
+  kind: string;
+  name?: string;
+  selector?: string;
+  value?: string;
+  instance?: boolean;
+  referencedDecl?: { name?: string };
+  inner?: AstNode[];
+};
+
+/** clang's syntax tree of `file` (JSON), headers included. */
+export async function syntaxTree(file: string): Promise<AstNode> {
+  const { ok, stdout, stderr } = await clang(['-Xclang', '-ast-dump=json', file]);
+  if (!ok) throw new Error(`clang could not read ${file}:\n${stderr}`);
+  return JSON.parse(stdout) as AstNode;
+}
