@@ -72,3 +72,74 @@ describeWithClang('the iOS web view patch, compiled', () => {
     expect(await check(unit(impl), target)).toBe('');
   });
 });
+
+/** `find` once in the unit, replaced: a fault the check must catch. */
+function seeded(find: string, replace: string): string {
+  const source = unit(impl);
+  const at = source.indexOf(find);
+  if (at < 0 || source.indexOf(find, at + 1) >= 0) throw new Error(`not once in the unit: ${find}`);
+  return source.replace(find, replace);
+}
+
+describeWithClang('the iOS web view patch, compiled with a fault seeded', () => {
+  it.each([
+    [
+      'an alert with no presenter, unanswered',
+      'if (presenter == nil) {\n    completionHandler();\n    return;',
+      'if (presenter == nil) {\n    return;',
+      appTarget,
+      /completion handler is never (called|used) when taking true branch/,
+    ],
+    [
+      'a prompt with no presenter, unanswered',
+      'if (presenter == nil) {\n    completionHandler(nil);\n',
+      'if (presenter == nil) {\n',
+      appTarget,
+      /completion handler is never (called|used) when taking true branch/,
+    ],
+    [
+      'a confirm with no presenter, answered twice',
+      'if (presenter == nil) {\n    completionHandler(NO);\n',
+      'if (presenter == nil) {\n    completionHandler(NO);\n    completionHandler(YES);\n',
+      appTarget,
+      /completion handler is called twice/,
+    ],
+    [
+      'a download folder that could not be made, its destination given twice',
+      'completionHandler(nil);\n    return;\n  }\n  NSURL *file',
+      'completionHandler(nil);\n  }\n  NSURL *file',
+      appTarget,
+      /completion handler is called twice/,
+    ],
+    [
+      "a new window's form loaded here, its navigation never decided",
+      'decisionHandler(WKNavigationActionPolicyCancel);\n      [webView loadRequest:request];',
+      '[webView loadRequest:request];',
+      appTarget,
+      /'decisionHandler' parameter marked 'called_once' is never called when taking true branch/,
+    ],
+    [
+      'a download link before iOS 14.5, its navigation never decided',
+      '    return;\n  }\n  decisionHandler(WKNavigationActionPolicyAllow);\n}',
+      '    return;\n  }\n}',
+      appTarget,
+      /'decisionHandler' parameter marked 'called_once' is never called when taking false branch/,
+    ],
+    [
+      "a download link's policy without its availability guard",
+      'if (@available(iOS 14.5, macOS 11.3, *)) {\n    decisionHandler(WKNavigationActionPolicyDownload);',
+      'if (YES) {\n    decisionHandler(WKNavigationActionPolicyDownload);',
+      'arm64-apple-ios14.0',
+      /'WKNavigationActionPolicyDownload' is only available on iOS 14.5 or newer/,
+    ],
+    [
+      "a link's download flag read without its availability guard",
+      'if (@available(iOS 14.5, *)) {\n      download =',
+      'if (YES) {\n      download =',
+      'arm64-apple-ios14.0',
+      /'shouldPerformDownload' is only available on iOS 14.5 or newer/,
+    ],
+  ])('fails: %s', async (_name, find, replace, target, diagnostic) => {
+    expect(await check(seeded(find, replace), target)).toMatch(diagnostic);
+  });
+});
