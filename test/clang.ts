@@ -9,7 +9,11 @@ const clangMissing = spawnSync('clang', ['--version'], { stdio: 'ignore' }).stat
 
 /** `describe` for tests that need clang: skipped without it, required on CI. */
 export const describeWithClang = (name: string, tests: () => void): void =>
-  describeRequiring(name, clangMissing ? 'clang not found. Install it (apt-get install clang)' : undefined, tests);
+  describeRequiring(
+    name,
+    clangMissing ? 'clang not found. Install it (apt-get install clang)' : undefined,
+    tests,
+  );
 
 /** The app's deployment target: React Native's `min_ios_version_supported`, which its pods are raised to. */
 export const appTarget = 'arm64-apple-ios15.1';
@@ -108,7 +112,8 @@ export function objcMethodsNamed(source: string, className: string, selectors: r
   return selectors
     .map((selector) => {
       const found = methods.get(selector) ?? [];
-      if (found.length !== 1) throw new Error(`${className} defines ${selector} ${found.length} times, not once`);
+      if (found.length !== 1)
+        throw new Error(`${className} defines ${selector} ${found.length} times, not once`);
       return found[0];
     })
     .join('\n\n');
