@@ -67,12 +67,6 @@ function unit(source: string): string {
 const check = (source: string, target = appTarget) =>
   clangCheck(source, { target, include: [apple], flags: ['-Wno-incomplete-implementation'] });
 
-describeWithClang('the iOS web view patch, compiled', () => {
-  it.each([appTarget, 'arm64-apple-ios14.0'])('compiles clean for %s', async (target) => {
-    expect(await check(unit(impl), target)).toBe('');
-  });
-});
-
 /** `find` once in the unit, replaced: a fault the check must catch. */
 function seeded(find: string, replace: string): string {
   const source = unit(impl);
@@ -81,7 +75,11 @@ function seeded(find: string, replace: string): string {
   return source.replace(find, replace);
 }
 
-describeWithClang('the iOS web view patch, compiled with a fault seeded', () => {
+describeWithClang('the iOS web view patch, compiled', () => {
+  it.each([appTarget, 'arm64-apple-ios14.0'])('compiles clean for %s', async (target) => {
+    expect(await check(unit(impl), target)).toBe('');
+  });
+
   it.each([
     [
       'an alert with no presenter, unanswered',
@@ -139,7 +137,7 @@ describeWithClang('the iOS web view patch, compiled with a fault seeded', () => 
       'arm64-apple-ios14.0',
       /'shouldPerformDownload' is only available on iOS 14.5 or newer/,
     ],
-  ])('fails: %s', async (_name, find, replace, target, diagnostic) => {
+  ])('fails with a fault seeded: %s', async (_name, find, replace, target, diagnostic) => {
     expect(await check(seeded(find, replace), target)).toMatch(diagnostic);
   });
 });

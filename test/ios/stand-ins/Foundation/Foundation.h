@@ -82,13 +82,11 @@ NS_ASSUME_NONNULL_BEGIN
 @protocol NSObject
 - (BOOL)isEqual:(nullable id)object;
 - (BOOL)isKindOfClass:(Class)aClass;
-- (BOOL)respondsToSelector:(SEL)aSelector;
 @end
 
 __attribute__((objc_root_class))
 @interface NSObject <NSObject>
 + (instancetype)alloc;
-+ (instancetype)new;
 + (Class)class;
 - (instancetype)init;
 - (id)copy;
@@ -171,8 +169,6 @@ __attribute__((objc_root_class))
 @interface NSURLRequest : NSObject <NSCopying>
 @property (nullable, readonly, copy) NSURL *URL;
 @property (nullable, readonly, copy) NSURL *mainDocumentURL;
-@property (nullable, readonly, copy) NSString *HTTPMethod;
-@property (nullable, readonly, copy) NSData *HTTPBody;
 @end
 
 @interface NSURLResponse : NSObject <NSCopying>
@@ -202,7 +198,6 @@ __attribute__((objc_root_class))
 @end
 
 FOUNDATION_EXPORT NSString *NSTemporaryDirectory(void);
-FOUNDATION_EXPORT void NSLog(NSString *format, ...);
 
 // dispatch: queues are Objective-C objects under ARC.
 @protocol OS_dispatch_queue <NSObject>

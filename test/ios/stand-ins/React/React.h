@@ -18,7 +18,6 @@ typedef void (^RCTDirectEventBlock)(NSDictionary *body);
 
 // RCTUtils.h
 RCT_EXTERN UIApplication *__nullable RCTSharedApplication(void);
-RCT_EXTERN UIWindow *__nullable RCTKeyWindow(void);
 RCT_EXTERN UIViewController *__nullable RCTPresentedViewController(void);
 
 NS_ASSUME_NONNULL_END

@@ -5,7 +5,8 @@
 
 NS_ASSUME_NONNULL_BEGIN
 
-@class UIWindow, UIViewController, UIWindowScene, UIPopoverPresentationController;
+@class UIWindow, UIViewController, UIPopoverPresentationController;
+
 
 typedef struct UIEdgeInsets { CGFloat top, left, bottom, right; } UIEdgeInsets;
 
@@ -28,13 +29,6 @@ typedef NS_ENUM(NSInteger, UIScrollViewContentInsetAdjustmentBehavior) {
   UIScrollViewContentInsetAdjustmentAlways,
 } API_AVAILABLE(ios(11.0));
 
-typedef NS_ENUM(NSInteger, UISceneActivationState) {
-  UISceneActivationStateUnattached = -1,
-  UISceneActivationStateForegroundActive,
-  UISceneActivationStateForegroundInactive,
-  UISceneActivationStateBackground
-} API_AVAILABLE(ios(13.0));
-
 @interface UIResponder : NSObject
 @end
 
@@ -47,20 +41,8 @@ typedef NS_ENUM(NSInteger, UISceneActivationState) {
 @property (nullable, nonatomic, readonly) UIWindow *window;
 @end
 
-@interface UIScene : UIResponder
-@property (nonatomic, readonly) UISceneActivationState activationState;
-@end
-
-API_AVAILABLE(ios(13.0))
-@interface UIWindowScene : UIScene
-@property (nonatomic, readonly) NSArray<UIWindow *> *windows;
-@property (nonatomic, readonly, nullable) UIWindow *keyWindow API_AVAILABLE(ios(15.0));
-@end
-
 @interface UIWindow : UIView
-@property (nonatomic, readonly, getter=isKeyWindow) BOOL keyWindow;
 @property (nullable, nonatomic, strong) UIViewController *rootViewController API_AVAILABLE(ios(4.0));
-@property (nullable, nonatomic, weak) UIWindowScene *windowScene API_AVAILABLE(ios(13.0));
 @end
 
 @interface UIApplication : UIResponder
@@ -70,7 +52,6 @@ API_AVAILABLE(ios(13.0))
 
 @protocol UIViewControllerTransitionCoordinatorContext <NSObject>
 @property (nonatomic, readonly, getter=isAnimated) BOOL animated;
-@property (nonatomic, readonly, getter=isCancelled) BOOL cancelled;
 @end
 
 @protocol UIViewControllerTransitionCoordinator <UIViewControllerTransitionCoordinatorContext>
@@ -79,16 +60,13 @@ API_AVAILABLE(ios(13.0))
 @end
 
 @interface UIViewController : UIResponder
-@property (null_resettable, nonatomic, strong) UIView *view;
 @property (nullable, nonatomic, readonly) UIViewController *presentedViewController API_AVAILABLE(ios(5.0));
 @property (nullable, nonatomic, readonly) UIViewController *presentingViewController API_AVAILABLE(ios(5.0));
 @property (nonatomic, readonly, getter=isBeingDismissed) BOOL beingDismissed API_AVAILABLE(ios(5.0));
-@property (nonatomic, readonly, getter=isBeingPresented) BOOL beingPresented API_AVAILABLE(ios(5.0));
 @property (nullable, nonatomic, readonly) UIPopoverPresentationController *popoverPresentationController API_AVAILABLE(ios(8.0));
 - (void)presentViewController:(UIViewController *)viewControllerToPresent
                      animated:(BOOL)flag
                    completion:(void (^_Nullable)(void))completion API_AVAILABLE(ios(5.0));
-- (void)dismissViewControllerAnimated:(BOOL)flag completion:(void (^_Nullable)(void))completion API_AVAILABLE(ios(5.0));
 @end
 
 @interface UIViewController (UIViewControllerTransitionCoordinator)

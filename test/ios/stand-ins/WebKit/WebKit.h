@@ -97,8 +97,6 @@ WK_SWIFT_UI_ACTOR
 WK_SWIFT_UI_ACTOR
 API_AVAILABLE(macos(11.3), ios(14.5))
 @interface WKDownload : NSObject <NSProgressReporting>
-@property (nonatomic, readonly, nullable) NSURLRequest *originalRequest;
-@property (nonatomic, readonly, weak) WKWebView *webView;
 @property (nonatomic, weak) id<WKDownloadDelegate> delegate;
 @end
 
@@ -147,8 +145,6 @@ WK_SWIFT_UI_ACTOR
 
 WK_SWIFT_UI_ACTOR
 @interface WKWebView : UIView
-@property (nullable, nonatomic, weak) id<WKNavigationDelegate> navigationDelegate;
-@property (nullable, nonatomic, weak) id<WKUIDelegate> UIDelegate;
 @property (nullable, nonatomic, readonly, copy) NSString *title;
 @property (nullable, nonatomic, readonly, copy) NSURL *URL;
 @property (nonatomic, readonly, getter=isLoading) BOOL loading;
