@@ -4,7 +4,17 @@ import { WebView } from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { fakeFiles } from '../test/fakes';
-import { android, assign, commands, hostProps, ios, native, send, start } from '../test/webview_native';
+import {
+  android,
+  assign,
+  commands,
+  hostProps,
+  ios,
+  native,
+  send,
+  start,
+  startWith,
+} from '../test/webview_native';
 import { downloadFailedText, type FileHandOff } from './files';
 import { rnFileHandOff } from './files_rn';
 import type { NavigationDecision, NavigationHandler, NavigationRequest } from './webview';
@@ -692,6 +702,22 @@ describe('react-native-webview adapter', () => {
           expect(commands()).toEqual([]);
         },
       );
+
+      // A POST form with target=_blank: the web view submits it in the page, and asks about that load.
+      // Re-issued from here it would be a load of the source, a GET without the form's fields.
+      onIos.each([
+        ['answered at once, loads as the web view submits it', 'navigate', [true]],
+        ['refused, the page stays', 'prevent', [false]],
+      ] as const)("a new window's form %s", async (_name, answer, answers) => {
+        const pay = 'https://shop.test/pay';
+        const loads = sourceLoads();
+        const { asked } = await shown(() => answer, undefined, wallet);
+        loads();
+        expect(await startWith((id) => ios.formHere(pay, id))).toEqual(answers);
+        expect(loads()).toEqual([shop]);
+        expect(asked).toEqual([{ url: pay, isMainFrame: true }]);
+        expect(commands()).toEqual([]);
+      });
 
       // The library hands a source without a host to loadFileURL, which throws for anything but a file.
       onIos.each(['tel:+4930', 'data:text/html,hi', 'javascript:alert(1)'])(

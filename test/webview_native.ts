@@ -70,6 +70,14 @@ export const ios = {
     loading: false,
     mainDocumentURL: isTopFrame ? url : page,
   }),
+  /**
+   * The patched decidePolicyForNavigationAction submits a new window's form in the page itself
+   * (loadRequest: with the form's request); that load is asked about as one of the app's own.
+   */
+  formHere: (url: string, lockIdentifier: number) => ({
+    ...ios.shouldStart(url, lockIdentifier),
+    navigationType: 'other',
+  }),
   loadingStart: (url: string, canGoBack = false) => ({
     url,
     lockIdentifier: 0,
@@ -139,9 +147,13 @@ export const send = (prop: string, nativeEvent: object) =>
 
 let lock = 0;
 /** A navigation the web view asks about; answers what the library's JS handed its native module. */
-export async function start(url: string, isTopFrame = true): Promise<boolean[]> {
+export const start = (url: string, isTopFrame = true): Promise<boolean[]> =>
+  startWith((id) => native.shouldStart(url, id, isTopFrame));
+
+/** The same for an event of another shape, made for its lock identifier. */
+export async function startWith(event: (lockIdentifier: number) => object): Promise<boolean[]> {
   const id = ++lock;
-  await send('onShouldStartLoadWithRequest', native.shouldStart(url, id, isTopFrame));
+  await send('onShouldStartLoadWithRequest', event(id));
   return (NativeWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mock).mock.calls
     .filter(([, lockId]) => lockId === id)
     .map(([shouldStart]) => shouldStart);

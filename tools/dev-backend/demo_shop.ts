@@ -55,11 +55,24 @@ ${row('/shop/pens', 'Pens in a new window (target=_blank)', ' target="_blank"')}
 <label>Photo for a return (a file input that asks for the camera)
 <input type="file" name="photo" accept="image/*" capture="environment"></label>
 ${row('/shop/price-list.csv', 'Download the price list', ' download')}
+${row('/shop/nib-chart.svg', 'Download the nib chart (an image, sent without an attachment header)', ' download')}
+<h2>Page dialogs</h2>
+<button type="button" id="alert">alert()</button>
+<button type="button" id="confirm">confirm()</button>
+<button type="button" id="prompt">prompt()</button>
+<button type="button" id="alert-later">alert() in 5 s (go to another app meanwhile)</button>
+<p id="answer" aria-live="polite"></p>
 <h2>A widget</h2>
 <iframe src="/shop/widget" title="Quillmere on Telegram" height="170"></iframe>
 <h2>When a page cannot load</h2>
 ${row('https://shop.invalid/', 'A page that cannot load (the app shows "Try again")')}
 <script>
+const answer = document.getElementById('answer');
+const on = (id, run) => document.getElementById(id).addEventListener('click', run);
+on('alert', () => { alert('An alert from the shop'); answer.textContent = 'alert() returned'; });
+on('confirm', () => { answer.textContent = 'confirm() answered ' + confirm('Keep the pen in the basket?'); });
+on('prompt', () => { answer.textContent = 'prompt() answered ' + JSON.stringify(prompt('Engraving?', 'Q')); });
+on('alert-later', () => setTimeout(() => { alert('An alert while away'); answer.textContent = 'the alert while away returned'; }, 5000));
 document.getElementById('open-later').addEventListener('click', () => {
   // As payment pages do: the window first, its address once an answer is in.
   const opened = window.open('');
@@ -127,6 +140,13 @@ export function demoPage(path: string, ctx: DemoContext): DemoAnswer | undefined
       type: 'text/csv; charset=utf-8',
       headers: { 'content-disposition': 'attachment; filename="quillmere-price-list.csv"' },
       body: 'item,price\nFountain pen,48.00\nIron gall ink 50 ml,14.50\n',
+    };
+  }
+  if (path === '/shop/nib-chart.svg') {
+    // An image the web view could show: only the link's download attribute makes it a download.
+    return {
+      type: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="60"><text x="8" y="36">EF F M B</text></svg>',
     };
   }
   const page = pages[path === '/shop' ? '/shop/' : path];

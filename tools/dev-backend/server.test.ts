@@ -261,6 +261,11 @@ describe('demo shop', () => {
       (e) => e.some((x) => x.attrs.type === 'file' && x.attrs.accept === 'image/*' && 'capture' in x.attrs),
     ],
     ['a download', (e) => e.some((x) => x.tag === 'a' && 'download' in x.attrs)],
+    [
+      'page dialogs, one after a while',
+      () =>
+        ['alert(', 'confirm(', 'prompt(', 'setTimeout(() => { alert('].every((call) => page.includes(call)),
+    ],
     ['a widget in a frame', (e) => e.some((x) => x.tag === 'iframe' && x.attrs.src === '/shop/widget')],
     // .invalid never resolves (RFC 6761), so the load fails on every phone.
     ['a link that cannot load', (_, l) => l.some((h) => new URL(h, origin).hostname.endsWith('.invalid'))],
@@ -282,7 +287,9 @@ describe('demo shop', () => {
       ).pathname,
     ]);
     expect([...gets].sort()).toEqual(
-      ['checkout', 'fallback', 'inks', 'pens', 'price-list.csv', 'widget'].map((p) => `/shop/${p}`),
+      ['checkout', 'fallback', 'inks', 'nib-chart.svg', 'pens', 'price-list.csv', 'widget'].map(
+        (p) => `/shop/${p}`,
+      ),
     );
     for (const path of gets) expect([path, (await call(shop, 'GET', path)).status]).toEqual([path, 200]);
     for (const form of all.filter((e) => e.tag === 'form'))
@@ -293,6 +300,12 @@ describe('demo shop', () => {
       links().find((h) => h.endsWith('.csv'))!,
     );
     expect(download.headers['content-disposition']).toMatch(/^attachment; filename=/);
+    // A file the web view would show: a download only by the link's attribute.
+    const image = await call(shop, 'GET', '/shop/nib-chart.svg');
+    expect([image.headers['content-type'], image.headers['content-disposition']]).toEqual([
+      'image/svg+xml',
+      undefined,
+    ]);
   });
 
   it('has a checkout with its fields and the Pay button at the bottom', async () => {

@@ -1,0 +1,3 @@
+// Stand-in: the React Native headers in one.
+#pragma once
+#import <React/React.h>

@@ -1,0 +1,3 @@
+// Stand-in: UIKit as a whole.
+#pragma once
+#import <UIKit/UIKit.h>

@@ -1,0 +1,3 @@
+// Stand-in: WebKit as a whole.
+#pragma once
+#import <WebKit/WebKit.h>
