@@ -120,6 +120,105 @@ const malformed = [
   'intent://pay#Intent;scheme=upi;package=in.bank.upi', // no ;end
 ];
 
+// Chrome's example of a share: the app's own provider (expo-file-system's shares its files and cache folders,
+// where the web view's cache lives) handed to an app the page names.
+const provider = '//com.quillmere.storefront.FileSystemFileProvider/cache/WebView/Default/HTTP%20Cache/x';
+const taker = 'an app that takes anything';
+const send = 'android.intent.action.SEND';
+// [name, phone, uri, the log line's reason]
+const refused: [string, string, string, string][] = [
+  [
+    "a share of the app's provider",
+    taker,
+    `intent:${provider}#Intent;scheme=content;action=${send};package=com.taker;end`,
+    `action "${send}", not VIEW`,
+  ],
+  [
+    'a share of several',
+    taker,
+    'intent:#Intent;action=android.intent.action.SEND_MULTIPLE;type=image/*;end',
+    'action "android.intent.action.SEND_MULTIPLE", not VIEW',
+  ],
+  [
+    'a share of text, whose stream Android may grant by itself',
+    taker,
+    `intent:#Intent;action=${send};type=text/plain;S.android.intent.extra.TEXT=hi;end`,
+    `action "${send}", not VIEW`,
+  ],
+  [
+    'an edit of an https address',
+    taker,
+    'intent://shop.test/p#Intent;scheme=https;action=android.intent.action.EDIT;end',
+    'action "android.intent.action.EDIT", not VIEW',
+  ],
+  ['an empty action', taker, 'intent://x#Intent;scheme=taker;action=;end', 'action "", not VIEW'],
+  [
+    'an action too long for the log, cut',
+    taker,
+    `intent://x#Intent;scheme=taker;action=${'a'.repeat(300)};end`,
+    `action "${'a'.repeat(100)}...", not VIEW`,
+  ],
+  [
+    "a view of the app's provider",
+    taker,
+    `intent:${provider}#Intent;scheme=content;package=com.taker;end`,
+    'a content: address',
+  ],
+  ['a content: address as the data itself', taker, 'intent:content://x/y#Intent;end', 'a content: address'],
+  [
+    'a content: scheme in capitals',
+    taker,
+    `intent:${provider}#Intent;scheme=CONTENT;end`,
+    'a content: address',
+  ],
+  // parseUri decodes the scheme: the parsed intent is what counts, not the text of the link.
+  [
+    'a content: scheme escaped',
+    taker,
+    `intent:${provider}#Intent;scheme=cont%65nt;end`,
+    'a content: address',
+  ],
+  [
+    "a file of the app's own",
+    taker,
+    'intent:///data/data/com.quillmere.storefront/files/x#Intent;scheme=file;end',
+    'a file: address',
+  ],
+  // Refused, not missing: no store page for the app a refused link names.
+  [
+    'a share to an app the phone lacks',
+    'store',
+    `intent:#Intent;action=${send};type=text/plain;package=com.missing;end`,
+    `action "${send}", not VIEW`,
+  ],
+];
+// [name, uri, what the phone started] on the phone whose app takes anything
+const kept: [string, string, Record<string, unknown>][] = [
+  [
+    'a view with its action named',
+    'intent://item/3#Intent;scheme=taker;action=android.intent.action.VIEW;package=com.taker;end',
+    { action: view, data: 'taker://item/3', package: 'com.taker', flags: ['NEW_TASK'] },
+  ],
+  [
+    'a view whose selector names a share, which is left out',
+    `intent://item/3#Intent;scheme=taker;SEL;action=${send};end`,
+    { action: view, data: 'taker://item/3', selector: false, candidates: ['com.taker'] },
+  ],
+];
+const flagged = (flags: string) =>
+  `intent://pay#Intent;scheme=upi;package=in.bank.upi;launchFlags=${flags};end`;
+// [the page's launchFlags, the flags of what the phone started]; NEW_TASK is always the module's own
+const launchFlags: [string, string[]][] = [
+  ['0x34000000', ['NEW_TASK', 'CLEAR_TOP', 'SINGLE_TOP']],
+  // CLEAR_TASK, NO_HISTORY, EXCLUDE_FROM_RECENTS, FORWARD_RESULT, MULTIPLE_TASK beside SINGLE_TOP
+  ['0x6A808000', ['NEW_TASK', 'SINGLE_TOP']],
+  // REQUIRE_NON_BROWSER, REQUIRE_DEFAULT, LAUNCH_ADJACENT, INCLUDE_STOPPED_PACKAGES, DEBUG_LOG_RESOLUTION
+  ['0x00001628', ['NEW_TASK']],
+  // the four URI grants
+  ['0x000000C3', ['NEW_TASK']],
+  ['-1', ['NEW_TASK', 'CLEAR_TOP', 'SINGLE_TOP']],
+];
+
 const whatsapp = 'https://api.whatsapp.com/send?phone=4930123';
 const lookalike = 'https://api.whatsapp.community/x';
 // [name, phone, sdk, url, started]
@@ -223,6 +322,9 @@ describeOnJdk('Android link and restored-page modules', () => {
     const cases = [
       ...intentLinks.map(([, phone, storePage, uri]) => intentCase(phone, storePage, uri)),
       ...malformed.map((uri) => intentCase('upi app', true, uri)),
+      ...refused.map(([, phone, uri]) => intentCase(phone, true, uri)),
+      ...kept.map(([, uri]) => intentCase(taker, true, uri)),
+      ...launchFlags.map(([flags]) => intentCase('upi app', true, flagged(flags))),
       ...appLinks.map(([, phone, sdk, url]) => appCase(phone, sdk, url)),
       ...restores.map(([, ops]) => `restore|${ops}`),
       ...interop.map(([module]) => `interop|${module}`),
@@ -235,16 +337,47 @@ describeOnJdk('Android link and restored-page modules', () => {
 
   describe('intent: links, opened as Chrome opens them', () => {
     it.each(intentLinks)('%s', (_name, phone, storePage, uri, answer, started) => {
-      expect(result(intentCase(phone, storePage, uri))).toEqual({ answer, thrown: null, started });
+      expect(result(intentCase(phone, storePage, uri))).toEqual({ answer, thrown: null, started, log: [] });
     });
 
-    it('answers a malformed intent: URI as not opened, never with a crash', () => {
+    it('answers a malformed intent: URI as not opened, with a log line, never with a crash', () => {
       for (const uri of malformed) {
         expect([uri, result(intentCase('upi app', true, uri))]).toEqual([
           uri,
-          { answer: false, thrown: null, started: [] },
+          {
+            answer: false,
+            thrown: null,
+            started: [],
+            log: [expect.stringMatching(/^QuillmereLinks: intent: link not read: \w/)],
+          },
         ]);
       }
+    });
+
+    describe("never hands the app's files or another action to the app a page names", () => {
+      it.each(refused)('%s', (_name, phone, uri, line) => {
+        expect(result(intentCase(phone, true, uri))).toEqual({
+          answer: false,
+          thrown: null,
+          started: [],
+          log: [`QuillmereLinks: intent: link refused: ${line}`],
+        });
+      });
+
+      it.each(kept)('keeps %s', (_name, uri, started) => {
+        expect(result(intentCase(taker, true, uri))).toEqual({
+          answer: true,
+          thrown: null,
+          started: [expect.objectContaining(started)],
+          log: [],
+        });
+      });
+    });
+
+    it.each(launchFlags)('keeps of the launch flags %s only how the app comes up', (flags, expected) => {
+      expect(result(intentCase('upi app', true, flagged(flags)))).toEqual(
+        expect.objectContaining({ answer: true, started: [expect.objectContaining({ flags: expected })] }),
+      );
     });
   });
 
@@ -256,6 +389,7 @@ describeOnJdk('Android link and restored-page modules', () => {
         started: started.map((s) =>
           expect.objectContaining({ action: view, data: url, categories: browsable, ...s }),
         ),
+        log: [],
       });
     });
   });
