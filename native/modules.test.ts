@@ -1,6 +1,7 @@
-// The app's own Android modules (links to other apps, the page kept for a restored task), compiled as the
-// app ships them against stand-ins for Android and React Native, and run on a JDK on a stand-in phone
-// (test/java/LinksCheck.java: its apps, and how it resolves what the modules start).
+// The app's own Android modules (links to other apps, the page kept for a restored task, the web view's
+// cookies kept on pause), compiled as the app ships them against stand-ins for Android and React Native, and
+// run on a JDK on a stand-in phone (test/java/LinksCheck.java: its apps, and how it resolves what the
+// modules start).
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -289,6 +290,24 @@ const restores: [string, string, unknown[]][] = [
   ],
 ];
 
+// [name, ops (see LinksCheck.cookies), what the cookie store wrote and the log]
+const cookieWrites: [string, string, { flushes: number; log: string[] }][] = [
+  ['each pause of the activity writes them', 'package;resume;pause;resume;pause', { flushes: 2, log: [] }],
+  ['nothing else does', 'package;resume;destroy', { flushes: 0, log: [] }],
+  // React reloading makes the modules again, with the same context
+  ['once a pause after React reloaded', 'package;resume;package;pause', { flushes: 1, log: [] }],
+  [
+    'without a system web view: a log line, never a crash',
+    'package;no web view;pause',
+    {
+      flushes: 0,
+      log: [
+        'QuillmereWebCookies: Cookies not written to disk: java.lang.UnsatisfiedLinkError: dlopen failed: libwebviewchromium.so',
+      ],
+    },
+  ],
+];
+
 // What the JS adapters (platform/url_launcher_rn.ts, restored_page_rn.ts) call.
 const interop: [string, unknown][] = [
   [
@@ -327,6 +346,7 @@ describeOnJdk('Android link and restored-page modules', () => {
       ...launchFlags.map(([flags]) => intentCase('upi app', true, flagged(flags))),
       ...appLinks.map(([, phone, sdk, url]) => appCase(phone, sdk, url)),
       ...restores.map(([, ops]) => `restore|${ops}`),
+      ...cookieWrites.map(([, ops]) => `cookies|${ops}`),
       ...interop.map(([module]) => `interop|${module}`),
     ];
     const lines = (await java(classes, 'com.quillmere.storefront.platform.LinksCheck', ...cases))
@@ -400,6 +420,13 @@ describeOnJdk('Android link and restored-page modules', () => {
       expect(result(`interop|${module}`)).toEqual(expected);
     },
   );
+
+  // A swipe from the recent apps ends the process after the pause, with nothing in between.
+  describe("the web view's cookies, written to disk when the app leaves the foreground", () => {
+    it.each(cookieWrites)('%s', (_name, ops, expected) => {
+      expect(result(`cookies|${ops}`)).toEqual({ ...expected, thrown: null });
+    });
+  });
 
   describe('the page kept in the saved state', () => {
     it.each(restores)('%s', (_name, ops, expected) => {

@@ -26,7 +26,7 @@ import java.util.regex.Pattern;
  * startActivity resolving an intent against them as Android does (an explicit component as named, the
  * selector in place of the intent, every category in the filter, REQUIRE_NON_BROWSER leaving browsers out).
  * Arguments, one case each: "intent|phone|storePage|uri", "app|phone|sdk|url", "restore|op;op;…",
- * "interop|Module". One JSON line per case: the module's answer, the intents the phone started and the
+ * "cookies|op;op;…", "interop|Module". One JSON line per case: the module's answer, the intents the phone started and the
  * lines the module logged, what each op saw, or the module's methods as JS sees them.
  */
 public class LinksCheck {
@@ -264,6 +264,42 @@ public class LinksCheck {
                 + ",\"thrown\":" + json(thrown) + ",\"started\":" + phone.started + ",\"log\":" + lines + "}";
     }
 
+    /**
+     * The activity's life as React Native passes it on, ops: "package" (React Native makes the app's
+     * modules with its context, as at each start or reload), "resume", "pause", "destroy", "no web view"
+     * (the system web view is missing from here on). What the cookie store wrote, and the log.
+     */
+    static String cookies(String script) {
+        android.webkit.CookieManager.flushes = 0;
+        android.webkit.CookieManager.unavailable = null;
+        ReactApplicationContext context = on(null);
+        java.io.PrintStream err = System.err;
+        java.io.ByteArrayOutputStream log = new java.io.ByteArrayOutputStream();
+        System.setErr(new java.io.PrintStream(log, true, java.nio.charset.StandardCharsets.UTF_8));
+        String thrown = null;
+        try {
+            for (String op : script.split(";")) {
+                if (op.equals("package")) new QuillmerePackage().createNativeModules(context);
+                else if (op.equals("resume")) context.onHostResume(null);
+                else if (op.equals("pause")) context.onHostPause();
+                else if (op.equals("destroy")) context.onHostDestroy();
+                else if (op.equals("no web view")) {
+                    android.webkit.CookieManager.unavailable = new UnsatisfiedLinkError("dlopen failed: libwebviewchromium.so");
+                } else throw new IllegalArgumentException("no op " + op);
+            }
+        } catch (RuntimeException | Error e) {
+            thrown = e.toString();
+        } finally {
+            System.setErr(err);
+        }
+        List<String> lines = new ArrayList<>();
+        for (String line : log.toString(java.nio.charset.StandardCharsets.UTF_8).split("\n")) {
+            if (!line.isEmpty()) lines.add(json(line));
+        }
+        return "{\"flushes\":" + android.webkit.CookieManager.flushes + ",\"thrown\":" + json(thrown)
+                + ",\"log\":" + lines + "}";
+    }
+
     /** Ops: "create" (no saved state), "create-saved" (the last saved state), "remember=url", "save", "restored". */
     static String restore(String script) {
         RestoredPage module = new RestoredPage(on(null));
@@ -324,7 +360,7 @@ public class LinksCheck {
     public static void main(String[] args) throws Exception {
         for (String c : args) {
             String[] w = c.split("\\|", 4);
-            System.out.println(w[0].equals("restore") ? restore(w[1])
+            System.out.println(w[0].equals("restore") ? restore(w[1]) : w[0].equals("cookies") ? cookies(w[1])
                     : w[0].equals("interop") ? interop(w[1]) : link(w[0], w[1], w[2], w[3]));
         }
     }
