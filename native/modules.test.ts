@@ -140,10 +140,11 @@ const refused: [string, string, string, string][] = [
     'intent:#Intent;action=android.intent.action.SEND_MULTIPLE;type=image/*;end',
     'action "android.intent.action.SEND_MULTIPLE", not VIEW',
   ],
+  // startActivity adds a read grant to a share with text, and the grant covers the intent's data.
   [
-    'a share of text, whose stream Android may grant by itself',
+    "a share with text and the app's provider",
     taker,
-    `intent:#Intent;action=${send};type=text/plain;S.android.intent.extra.TEXT=hi;end`,
+    `intent:${provider}#Intent;scheme=content;action=${send};S.android.intent.extra.TEXT=hi;end`,
     `action "${send}", not VIEW`,
   ],
   [

@@ -106,9 +106,10 @@ public class QuillmereLinks extends ReactContextBaseJavaModule {
     /**
      * Why a parsed intent: link is not started, or null. Only VIEW, which asks an app to show the link's
      * address: the other actions a browsable filter may take hand the data over or act on it (SEND and
-     * SEND_MULTIPLE share it, and Android adds a read grant to a SEND's stream on its own; EDIT, INSERT,
-     * DELETE, ATTACH_DATA change it), and tel:, mailto: and sms: links reach their apps as plain links.
-     * Never a content: or file: address: it would name a file of the app's own providers or storage.
+     * SEND_MULTIPLE share it, and startActivity itself adds a read grant to a SEND with text or a stream,
+     * Intent.migrateExtraStreamToClipData; EDIT, INSERT, DELETE, ATTACH_DATA change it), and tel:, mailto:
+     * and sms: links reach their apps as plain links. Never a content: or file: address: it would name a
+     * file of the app's own providers or storage.
      */
     static String refusal(Intent intent) {
         String action = intent.getAction();
