@@ -1,6 +1,7 @@
-// The app's own Android modules (links to other apps, the page kept for a restored task), compiled as the
-// app ships them against stand-ins for Android and React Native, and run on a JDK on a stand-in phone
-// (test/java/LinksCheck.java: its apps, and how it resolves what the modules start).
+// The app's own Android modules (links to other apps, the page kept for a restored task, the web view's
+// cookies kept on pause), compiled as the app ships them against stand-ins for Android and React Native, and
+// run on a JDK on a stand-in phone (test/java/LinksCheck.java: its apps, and how it resolves what the
+// modules start).
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,6 +121,106 @@ const malformed = [
   'intent://pay#Intent;scheme=upi;package=in.bank.upi', // no ;end
 ];
 
+// Chrome's example of a share: the app's own provider (expo-file-system's shares its files and cache folders,
+// where the web view's cache lives) handed to an app the page names.
+const provider = '//com.quillmere.storefront.FileSystemFileProvider/cache/WebView/Default/HTTP%20Cache/x';
+const taker = 'an app that takes anything';
+const send = 'android.intent.action.SEND';
+// [name, phone, uri, the log line's reason]
+const refused: [string, string, string, string][] = [
+  [
+    "a share of the app's provider",
+    taker,
+    `intent:${provider}#Intent;scheme=content;action=${send};package=com.taker;end`,
+    `action "${send}", not VIEW`,
+  ],
+  [
+    'a share of several',
+    taker,
+    'intent:#Intent;action=android.intent.action.SEND_MULTIPLE;type=image/*;end',
+    'action "android.intent.action.SEND_MULTIPLE", not VIEW',
+  ],
+  // startActivity adds a read grant to a share with text, and the grant covers the intent's data.
+  [
+    "a share with text and the app's provider",
+    taker,
+    `intent:${provider}#Intent;scheme=content;action=${send};S.android.intent.extra.TEXT=hi;end`,
+    `action "${send}", not VIEW`,
+  ],
+  [
+    'an edit of an https address',
+    taker,
+    'intent://shop.test/p#Intent;scheme=https;action=android.intent.action.EDIT;end',
+    'action "android.intent.action.EDIT", not VIEW',
+  ],
+  ['an empty action', taker, 'intent://x#Intent;scheme=taker;action=;end', 'action "", not VIEW'],
+  [
+    'an action too long for the log, cut',
+    taker,
+    `intent://x#Intent;scheme=taker;action=${'a'.repeat(300)};end`,
+    `action "${'a'.repeat(100)}...", not VIEW`,
+  ],
+  [
+    "a view of the app's provider",
+    taker,
+    `intent:${provider}#Intent;scheme=content;package=com.taker;end`,
+    'a content: address',
+  ],
+  ['a content: address as the data itself', taker, 'intent:content://x/y#Intent;end', 'a content: address'],
+  [
+    'a content: scheme in capitals',
+    taker,
+    `intent:${provider}#Intent;scheme=CONTENT;end`,
+    'a content: address',
+  ],
+  // parseUri decodes the scheme: the parsed intent is what counts, not the text of the link.
+  [
+    'a content: scheme escaped',
+    taker,
+    `intent:${provider}#Intent;scheme=cont%65nt;end`,
+    'a content: address',
+  ],
+  [
+    "a file of the app's own",
+    taker,
+    'intent:///data/data/com.quillmere.storefront/files/x#Intent;scheme=file;end',
+    'a file: address',
+  ],
+  // Refused, not missing: no store page for the app a refused link names.
+  [
+    'a share to an app the phone lacks',
+    'store',
+    `intent:#Intent;action=${send};type=text/plain;package=com.missing;end`,
+    `action "${send}", not VIEW`,
+  ],
+];
+// [name, uri, what the phone started] on the phone whose app takes anything
+const kept: [string, string, Record<string, unknown>][] = [
+  [
+    'a view with its action named',
+    'intent://item/3#Intent;scheme=taker;action=android.intent.action.VIEW;package=com.taker;end',
+    { action: view, data: 'taker://item/3', package: 'com.taker', flags: ['NEW_TASK'] },
+  ],
+  [
+    'a view whose selector names a share, which is left out',
+    `intent://item/3#Intent;scheme=taker;SEL;action=${send};end`,
+    { action: view, data: 'taker://item/3', selector: false, candidates: ['com.taker'] },
+  ],
+];
+const flagged = (flags: string) =>
+  `intent://pay#Intent;scheme=upi;package=in.bank.upi;launchFlags=${flags};end`;
+// [the page's launchFlags, the flags of what the phone started]; NEW_TASK is always the module's own
+const launchFlags: [string, string[]][] = [
+  ['0x34000000', ['NEW_TASK', 'CLEAR_TOP', 'SINGLE_TOP']],
+  // CLEAR_TASK, NO_HISTORY, EXCLUDE_FROM_RECENTS, FORWARD_RESULT, MULTIPLE_TASK beside SINGLE_TOP
+  ['0x6A808000', ['NEW_TASK', 'SINGLE_TOP']],
+  // REQUIRE_NON_BROWSER, REQUIRE_DEFAULT, LAUNCH_ADJACENT, INCLUDE_STOPPED_PACKAGES, DEBUG_LOG_RESOLUTION
+  ['0x00001628', ['NEW_TASK']],
+  // the four URI grants
+  ['0x000000C3', ['NEW_TASK']],
+  ['-1', ['NEW_TASK', 'CLEAR_TOP', 'SINGLE_TOP']],
+];
+
 const whatsapp = 'https://api.whatsapp.com/send?phone=4930123';
 const lookalike = 'https://api.whatsapp.community/x';
 // [name, phone, sdk, url, started]
@@ -190,6 +291,24 @@ const restores: [string, string, unknown[]][] = [
   ],
 ];
 
+// [name, ops (see LinksCheck.cookies), what the cookie store wrote and the log]
+const cookieWrites: [string, string, { flushes: number; log: string[] }][] = [
+  ['each pause of the activity writes them', 'package;resume;pause;resume;pause', { flushes: 2, log: [] }],
+  ['nothing else does', 'package;resume;destroy', { flushes: 0, log: [] }],
+  // React reloading makes the modules again, with the same context
+  ['once a pause after React reloaded', 'package;resume;package;pause', { flushes: 1, log: [] }],
+  [
+    'without a system web view: a log line, never a crash',
+    'package;no web view;pause',
+    {
+      flushes: 0,
+      log: [
+        'QuillmereWebCookies: Cookies not written to disk: java.lang.UnsatisfiedLinkError: dlopen failed: libwebviewchromium.so',
+      ],
+    },
+  ],
+];
+
 // What the JS adapters (platform/url_launcher_rn.ts, restored_page_rn.ts) call.
 const interop: [string, unknown][] = [
   [
@@ -223,8 +342,12 @@ describeOnJdk('Android link and restored-page modules', () => {
     const cases = [
       ...intentLinks.map(([, phone, storePage, uri]) => intentCase(phone, storePage, uri)),
       ...malformed.map((uri) => intentCase('upi app', true, uri)),
+      ...refused.map(([, phone, uri]) => intentCase(phone, true, uri)),
+      ...kept.map(([, uri]) => intentCase(taker, true, uri)),
+      ...launchFlags.map(([flags]) => intentCase('upi app', true, flagged(flags))),
       ...appLinks.map(([, phone, sdk, url]) => appCase(phone, sdk, url)),
       ...restores.map(([, ops]) => `restore|${ops}`),
+      ...cookieWrites.map(([, ops]) => `cookies|${ops}`),
       ...interop.map(([module]) => `interop|${module}`),
     ];
     const lines = (await java(classes, 'com.quillmere.storefront.platform.LinksCheck', ...cases))
@@ -235,16 +358,47 @@ describeOnJdk('Android link and restored-page modules', () => {
 
   describe('intent: links, opened as Chrome opens them', () => {
     it.each(intentLinks)('%s', (_name, phone, storePage, uri, answer, started) => {
-      expect(result(intentCase(phone, storePage, uri))).toEqual({ answer, thrown: null, started });
+      expect(result(intentCase(phone, storePage, uri))).toEqual({ answer, thrown: null, started, log: [] });
     });
 
-    it('answers a malformed intent: URI as not opened, never with a crash', () => {
+    it('answers a malformed intent: URI as not opened, with a log line, never with a crash', () => {
       for (const uri of malformed) {
         expect([uri, result(intentCase('upi app', true, uri))]).toEqual([
           uri,
-          { answer: false, thrown: null, started: [] },
+          {
+            answer: false,
+            thrown: null,
+            started: [],
+            log: [expect.stringMatching(/^QuillmereLinks: intent: link not read: \w/)],
+          },
         ]);
       }
+    });
+
+    describe("never hands the app's files or another action to the app a page names", () => {
+      it.each(refused)('%s', (_name, phone, uri, line) => {
+        expect(result(intentCase(phone, true, uri))).toEqual({
+          answer: false,
+          thrown: null,
+          started: [],
+          log: [`QuillmereLinks: intent: link refused: ${line}`],
+        });
+      });
+
+      it.each(kept)('keeps %s', (_name, uri, started) => {
+        expect(result(intentCase(taker, true, uri))).toEqual({
+          answer: true,
+          thrown: null,
+          started: [expect.objectContaining(started)],
+          log: [],
+        });
+      });
+    });
+
+    it.each(launchFlags)('keeps of the launch flags %s only how the app comes up', (flags, expected) => {
+      expect(result(intentCase('upi app', true, flagged(flags)))).toEqual(
+        expect.objectContaining({ answer: true, started: [expect.objectContaining({ flags: expected })] }),
+      );
     });
   });
 
@@ -256,6 +410,7 @@ describeOnJdk('Android link and restored-page modules', () => {
         started: started.map((s) =>
           expect.objectContaining({ action: view, data: url, categories: browsable, ...s }),
         ),
+        log: [],
       });
     });
   });
@@ -266,6 +421,13 @@ describeOnJdk('Android link and restored-page modules', () => {
       expect(result(`interop|${module}`)).toEqual(expected);
     },
   );
+
+  // A swipe from the recent apps ends the process after the pause, with nothing in between.
+  describe("the web view's cookies, written to disk when the app leaves the foreground", () => {
+    it.each(cookieWrites)('%s', (_name, ops, expected) => {
+      expect(result(`cookies|${ops}`)).toEqual({ ...expected, thrown: null });
+    });
+  });
 
   describe('the page kept in the saved state', () => {
     it.each(restores)('%s', (_name, ops, expected) => {

@@ -164,16 +164,25 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
 
   describe('popup windows', () => {
     const event = (url: string) => JSON.stringify({ targetUrl: url });
+    const pay = event('https://pay.example/3ds');
 
     it.each([
-      ['popup', `events=[${event('https://pay.example/3ds')}] overridden=[true] popupDestroyed=true`],
+      ['popup', `events=[${pay}] overridden=[true] popupDestroyed=1 timers=0`],
       // Only the first address is the popup's; the throw-away web view is gone after it.
-      [
-        'popup that redirects',
-        `events=[${event('https://pay.example/3ds')}] overridden=[true, true] popupDestroyed=true`,
-      ],
-    ])('%s: the address goes to JS, the throw-away web view is destroyed', (name, expected) => {
+      ['popup that redirects', `events=[${pay}] overridden=[true, true] popupDestroyed=1 timers=0`],
+      ['popup, then its page destroyed', `events=[${pay}] overridden=[true] popupDestroyed=1 timers=0`],
+    ])('%s: the address goes to JS, the throw-away web view is destroyed once', (name, expected) => {
       expect(parts.get(name)).toBe(expected);
+    });
+
+    // A window.open() whose window never navigates, or one the library does not read (no onOpenWindow).
+    it.each([
+      ['blank popup, just within the bound', 'popupDestroyed=0 timers=1'],
+      ['blank popup, at the bound', 'popupDestroyed=1 timers=0'],
+      ['blank popup, its page destroyed', 'popupDestroyed=1 timers=0'],
+      ['blank popup, no open-window handler', 'popupDestroyed=1 timers=0'],
+    ])('%s: the throw-away web view goes after 60 s or with its page, once', (name, expected) => {
+      expect(parts.get(name)).toBe(`events=[] overridden=[] ${expected}`);
     });
   });
 

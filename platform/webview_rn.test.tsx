@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Alert, Linking, Platform } from 'react-native';
+import { AccessibilityInfo, Alert, DeviceEventEmitter, Dimensions, Linking, Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
@@ -111,6 +111,47 @@ describe('react-native-webview adapter', () => {
   it('names the page to screen readers and never has the web view darken it', async () => {
     await shown();
     expect(hostProps()).toMatchObject({ accessibilityLabel: label, forceDarkOn: false });
+  });
+
+  describe("the page's text size", () => {
+    // What each phone sends when the system's font size changed: Android on resume (DeviceInfoModule.kt,
+    // physical pixels), iOS when the content size category changes (RCTDeviceInfo.mm, points).
+    const fontSizeChanged = (fontScale: number) =>
+      Platform.OS === 'ios'
+        ? {
+            window: { width: 393, height: 852, scale: 3, fontScale },
+            screen: { width: 393, height: 852, scale: 3, fontScale },
+          }
+        : {
+            windowPhysicalPixels: { width: 1080, height: 2340, scale: 2.625, fontScale, densityDpi: 420 },
+            screenPhysicalPixels: { width: 1080, height: 2340, scale: 2.625, fontScale, densityDpi: 420 },
+          };
+    const phone = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    afterEach(() => act(() => Dimensions.set(phone)));
+    const changeFontSize = (fontScale: number) =>
+      act(async () => DeviceEventEmitter.emit('didUpdateDimensions', fontSizeChanged(fontScale)));
+
+    // The system web view takes the scale only when it is made; the activity outlives the change.
+    onAndroid('follows the system font scale, also after a change, in the same web view', async () => {
+      await shown();
+      const native = screen.UNSAFE_root.findByType('RNCWebView' as never);
+      expect(hostProps().textZoom).toBe(Math.round(100 * phone.window.fontScale));
+      await changeFontSize(1.3);
+      expect(hostProps().textZoom).toBe(130);
+      // 100 × 1.15 is 114.99999999999999 in floating point
+      await changeFontSize(1.15);
+      expect(hostProps().textZoom).toBe(115);
+      expect(screen.UNSAFE_root.findByType('RNCWebView' as never)).toBe(native);
+      expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: shop });
+    });
+
+    onIos('is left to the page on iOS', async () => {
+      await shown();
+      expect(hostProps()).not.toHaveProperty('textZoom');
+      await changeFontSize(1.3);
+      expect(Dimensions.get('window').fontScale).toBe(1.3);
+      expect(hostProps()).not.toHaveProperty('textZoom');
+    });
   });
 
   describe('the form script', () => {

@@ -1,6 +1,6 @@
 // react-native-webview adapter: a controller object the screen drives, and the view that shows it.
 import { useCallback, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   FileDownload,
@@ -438,6 +438,16 @@ function PageFailed({
   );
 }
 
+/**
+ * Android: the page's text size at the system's font scale. The system web view reads the scale only when it
+ * is made, and the activity outlives a change of it; React Native reports the new scale on resume.
+ */
+function useTextZoom(): { textZoom: number } | undefined {
+  const { fontScale } = useWindowDimensions();
+  if (Platform.OS !== 'android' || !(fontScale > 0) || !Number.isFinite(fontScale)) return undefined;
+  return { textZoom: Math.round(100 * fontScale) };
+}
+
 function RnWebView({
   controller,
   theme,
@@ -450,6 +460,7 @@ function RnWebView({
   const c = controller as RnWebViewController;
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const attach = useCallback((view: WebView | null) => c.attach(view), [c]);
+  const textZoom = useTextZoom();
   const { uri, flip } = snapshot;
   const webView = (
     <WebView
@@ -467,6 +478,7 @@ function RnWebView({
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}
+      {...textZoom}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       // Embedded product videos' fullscreen button (Android; iOS plays videos fullscreen anyway).

@@ -26,23 +26,30 @@ import java.util.regex.Pattern;
  * startActivity resolving an intent against them as Android does (an explicit component as named, the
  * selector in place of the intent, every category in the filter, REQUIRE_NON_BROWSER leaving browsers out).
  * Arguments, one case each: "intent|phone|storePage|uri", "app|phone|sdk|url", "restore|op;op;…",
- * "interop|Module". One JSON line per case: the module's answer and the intents the phone started, what
- * each op saw, or the module's methods as JS sees them.
+ * "cookies|op;op;…", "interop|Module". One JSON line per case: the module's answer, the intents the phone started and the
+ * lines the module logged, what each op saw, or the module's methods as JS sees them.
  */
 public class LinksCheck {
-    /** One activity of an installed app: the VIEW links it takes. */
+    /** One activity of an installed app: the intents of one action it takes (VIEW links, unless named). */
     static final class App {
-        final String pkg, activity, scheme, host;
+        final String pkg, activity, action, scheme, host;
         final boolean browsable, browser, needsPermission;
 
         App(String pkg, String activity, String scheme, String host, boolean browsable, boolean needsPermission) {
+            this(pkg, activity, Intent.ACTION_VIEW, scheme, host, browsable, needsPermission);
+        }
+
+        /** A null scheme takes any data or none, as a share target's filter with only a type does. */
+        App(String pkg, String activity, String action, String scheme, String host, boolean browsable,
+                boolean needsPermission) {
             this.pkg = pkg;
             this.activity = activity;
+            this.action = action;
             this.scheme = scheme;
             this.host = host;
             this.browsable = browsable;
             // Android's definition: takes http(s) links of any host.
-            this.browser = host == null && (scheme.equals("http") || scheme.equals("https"));
+            this.browser = host == null && ("http".equals(scheme) || "https".equals(scheme));
             this.needsPermission = needsPermission;
         }
     }
@@ -56,6 +63,15 @@ public class LinksCheck {
     static final App UPI_INTERNAL = new App("in.bank.upi", "Internal", "upi", null, false, false);
     static final App UPI_GUARDED = new App("in.bank.upi", "Pay", "upi", null, true, true);
     static final App WHATSAPP = new App("com.whatsapp", "Chat", "https", "api.whatsapp.com", true, false);
+    // Whatever a page names: an app that declares browsable filters for shares, edits and files.
+    static final App[] TAKES_ANYTHING = {
+        new App("com.taker", "Share", "android.intent.action.SEND", null, null, true, false),
+        new App("com.taker", "ShareAll", "android.intent.action.SEND_MULTIPLE", null, null, true, false),
+        new App("com.taker", "Edit", "android.intent.action.EDIT", null, null, true, false),
+        new App("com.taker", "Content", "content", null, true, false),
+        new App("com.taker", "File", "file", null, true, false),
+        new App("com.taker", "Open", "taker", null, true, false),
+    };
     static final App WHATSAPP_BUSINESS = new App("com.whatsapp.w4b", "Chat", "https", "api.whatsapp.com", true, false);
 
     static App[] phone(String name) {
@@ -67,6 +83,7 @@ public class LinksCheck {
             case "upi app, internal activity only": apps.addAll(Arrays.asList(STORE, UPI_INTERNAL)); break;
             case "upi app behind a permission": apps.addAll(Arrays.asList(STORE, UPI_GUARDED)); break;
             case "whatsapp": apps.add(WHATSAPP); break;
+            case "an app that takes anything": apps.add(STORE); apps.addAll(Arrays.asList(TAKES_ANYTHING)); break;
             case "whatsapp and whatsapp business": apps.addAll(Arrays.asList(WHATSAPP, WHATSAPP_BUSINESS)); break;
             default: throw new IllegalArgumentException("no phone " + name);
         }
@@ -80,8 +97,10 @@ public class LinksCheck {
         if (categories != null) {
             for (String c : categories) if (c.equals(Intent.CATEGORY_BROWSABLE) && !app.browsable) return false;
         }
-        if (!Intent.ACTION_VIEW.equals(intent.getAction()) || intent.getData() == null) return false;
+        if (!app.action.equals(intent.getAction())) return false;
         if (intent.getPackage() != null && !intent.getPackage().equals(app.pkg)) return false;
+        if (app.scheme == null) return true;
+        if (intent.getData() == null) return false;
         Matcher m = URL.matcher(intent.getData().toString());
         if (!m.find() || !m.group(1).equalsIgnoreCase(app.scheme)) return false;
         return app.host == null || app.host.equalsIgnoreCase(m.group(2));
@@ -117,6 +136,12 @@ public class LinksCheck {
 
         @Override
         public void startActivity(Intent intent) {
+            // As Android's startActivity (Intent.migrateExtraStreamToClipData): a share with text gets a read
+            // grant, which then covers the intent's data too.
+            if ("android.intent.action.SEND".equals(intent.getAction())
+                    && intent.getStringExtra("android.intent.extra.TEXT") != null) {
+                intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+            }
             List<App> found = resolve(intent);
             if (found.isEmpty()) throw new ActivityNotFoundException("No Activity found to handle " + intent.getData());
             if (found.size() == 1 && found.get(0).needsPermission) throw new SecurityException("Permission Denial");
@@ -148,10 +173,33 @@ public class LinksCheck {
         }
     }
 
+    /** The flags a started intent is described by; any other bit shows as a number. */
+    static final Object[][] FLAGS = {
+        {"GRANT_READ_URI_PERMISSION", Intent.FLAG_GRANT_READ_URI_PERMISSION},
+        {"GRANT_WRITE_URI_PERMISSION", Intent.FLAG_GRANT_WRITE_URI_PERMISSION},
+        {"GRANT_PERSISTABLE_URI_PERMISSION", Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION},
+        {"GRANT_PREFIX_URI_PERMISSION", Intent.FLAG_GRANT_PREFIX_URI_PERMISSION},
+        {"NEW_TASK", Intent.FLAG_ACTIVITY_NEW_TASK},
+        {"CLEAR_TOP", Intent.FLAG_ACTIVITY_CLEAR_TOP},
+        {"SINGLE_TOP", Intent.FLAG_ACTIVITY_SINGLE_TOP},
+        {"REQUIRE_NON_BROWSER", Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER},
+        {"CLEAR_TASK", Intent.FLAG_ACTIVITY_CLEAR_TASK},
+        {"NO_HISTORY", Intent.FLAG_ACTIVITY_NO_HISTORY},
+        {"EXCLUDE_FROM_RECENTS", Intent.FLAG_ACTIVITY_EXCLUDE_FROM_RECENTS},
+        {"FORWARD_RESULT", Intent.FLAG_ACTIVITY_FORWARD_RESULT},
+        {"MULTIPLE_TASK", Intent.FLAG_ACTIVITY_MULTIPLE_TASK},
+    };
+
     static String describe(Intent intent, List<App> to) {
         List<String> flags = new ArrayList<>();
-        if ((intent.getFlags() & Intent.FLAG_ACTIVITY_NEW_TASK) != 0) flags.add("\"NEW_TASK\"");
-        if ((intent.getFlags() & Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER) != 0) flags.add("\"REQUIRE_NON_BROWSER\"");
+        int left = intent.getFlags();
+        for (Object[] flag : FLAGS) {
+            int bit = (Integer) flag[1];
+            if ((left & bit) == 0) continue;
+            flags.add(json((String) flag[0]));
+            left &= ~bit;
+        }
+        if (left != 0) flags.add(json(String.format("0x%08x", left)));
         List<String> categories = new ArrayList<>();
         if (intent.getCategories() != null) for (String c : intent.getCategories()) categories.add(json(c));
         List<String> targets = new ArrayList<>();
@@ -199,6 +247,10 @@ public class LinksCheck {
         Phone phone = new Phone(phone(phoneName));
         Answer answer = new Answer();
         String thrown = null;
+        // The device log: what the module writes with android.util.Log (the stand-in prints it to stderr).
+        java.io.PrintStream err = System.err;
+        java.io.ByteArrayOutputStream log = new java.io.ByteArrayOutputStream();
+        System.setErr(new java.io.PrintStream(log, true, java.nio.charset.StandardCharsets.UTF_8));
         try {
             if (kind.equals("intent")) {
                 new QuillmereLinks(on(phone)).openIntent(url, Boolean.parseBoolean(option), answer);
@@ -207,9 +259,51 @@ public class LinksCheck {
             }
         } catch (RuntimeException e) {
             thrown = e.toString();
+        } finally {
+            System.setErr(err);
+        }
+        List<String> lines = new ArrayList<>();
+        for (String line : log.toString(java.nio.charset.StandardCharsets.UTF_8).split("\n")) {
+            if (!line.isEmpty()) lines.add(json(line));
         }
         return "{\"answer\":" + (answer.value instanceof Boolean ? answer.value : json(String.valueOf(answer.value)))
-                + ",\"thrown\":" + json(thrown) + ",\"started\":" + phone.started + "}";
+                + ",\"thrown\":" + json(thrown) + ",\"started\":" + phone.started + ",\"log\":" + lines + "}";
+    }
+
+    /**
+     * The activity's life as React Native passes it on, ops: "package" (React Native makes the app's
+     * modules with its context, as at each start or reload), "resume", "pause", "destroy", "no web view"
+     * (the system web view is missing from here on). What the cookie store wrote, and the log.
+     */
+    static String cookies(String script) {
+        android.webkit.CookieManager.flushes = 0;
+        android.webkit.CookieManager.unavailable = null;
+        ReactApplicationContext context = on(null);
+        java.io.PrintStream err = System.err;
+        java.io.ByteArrayOutputStream log = new java.io.ByteArrayOutputStream();
+        System.setErr(new java.io.PrintStream(log, true, java.nio.charset.StandardCharsets.UTF_8));
+        String thrown = null;
+        try {
+            for (String op : script.split(";")) {
+                if (op.equals("package")) new QuillmerePackage().createNativeModules(context);
+                else if (op.equals("resume")) context.onHostResume(null);
+                else if (op.equals("pause")) context.onHostPause();
+                else if (op.equals("destroy")) context.onHostDestroy();
+                else if (op.equals("no web view")) {
+                    android.webkit.CookieManager.unavailable = new UnsatisfiedLinkError("dlopen failed: libwebviewchromium.so");
+                } else throw new IllegalArgumentException("no op " + op);
+            }
+        } catch (RuntimeException | Error e) {
+            thrown = e.toString();
+        } finally {
+            System.setErr(err);
+        }
+        List<String> lines = new ArrayList<>();
+        for (String line : log.toString(java.nio.charset.StandardCharsets.UTF_8).split("\n")) {
+            if (!line.isEmpty()) lines.add(json(line));
+        }
+        return "{\"flushes\":" + android.webkit.CookieManager.flushes + ",\"thrown\":" + json(thrown)
+                + ",\"log\":" + lines + "}";
     }
 
     /** Ops: "create" (no saved state), "create-saved" (the last saved state), "remember=url", "save", "restored". */
@@ -272,7 +366,7 @@ public class LinksCheck {
     public static void main(String[] args) throws Exception {
         for (String c : args) {
             String[] w = c.split("\\|", 4);
-            System.out.println(w[0].equals("restore") ? restore(w[1])
+            System.out.println(w[0].equals("restore") ? restore(w[1]) : w[0].equals("cookies") ? cookies(w[1])
                     : w[0].equals("interop") ? interop(w[1]) : link(w[0], w[1], w[2], w[3]));
         }
     }

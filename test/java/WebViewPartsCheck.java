@@ -1,3 +1,4 @@
+import android.os.Handler;
 import android.os.Message;
 import android.util.AndroidRuntimeException;
 import android.webkit.WebSettings;
@@ -97,12 +98,16 @@ public class WebViewPartsCheck {
         System.out.println(name + ": documentStart=" + scripts() + " atPageStart=" + page.evaluatedScript());
     }
 
-    /** window.open: the library hands the page's web view a throw-away one to read the popup's URL from. */
-    static void popup(String name, String... urls) {
+    /**
+     * window.open: the library hands the page's web view a throw-away one to read the popup's URL from. Ops:
+     * an address the popup navigates to, "wait=ms" on the main thread's clock, "page destroyed".
+     */
+    static void popup(String name, boolean hasOnOpenWindow, String... ops) {
         dispatched.clear();
+        Handler.reset();
         Page page = new Page(context());
         RNCWebChromeClient chrome = new RNCWebChromeClient(page);
-        chrome.setHasOnOpenWindowEvent(true);
+        chrome.setHasOnOpenWindowEvent(hasOnOpenWindow);
         List<WebView> handedOver = new ArrayList<>();
         Message message = new Message();
         message.obj = page.new WebViewTransport() {
@@ -114,9 +119,14 @@ public class WebViewPartsCheck {
         chrome.onCreateWindow(page, false, true, message);
         WebView popup = handedOver.get(0);
         List<Boolean> overridden = new ArrayList<>();
-        for (String url : urls) overridden.add(popup.getWebViewClient().shouldOverrideUrlLoading(popup, url));
+        for (String op : ops) {
+            if (op.startsWith("wait=")) Handler.advance(Long.parseLong(op.substring("wait=".length())));
+            else if (op.equals("page destroyed")) page.destroy();
+            else overridden.add(popup.getWebViewClient().shouldOverrideUrlLoading(popup, op));
+        }
         String events = dispatched.stream().map(e -> ((JsonMap) e.data).toJson()).collect(Collectors.toList()).toString();
-        System.out.println(name + ": events=" + events + " overridden=" + overridden + " popupDestroyed=" + popup.destroyed);
+        System.out.println(name + ": events=" + events + " overridden=" + overridden + " popupDestroyed="
+                + popup.destroys + " timers=" + Handler.pending());
     }
 
     static void unavailable(String name, Throwable failure) {
@@ -145,8 +155,13 @@ public class WebViewPartsCheck {
         beforeContentLoaded("before content loaded, in every frame", true, false);
         beforeContentLoaded("before content loaded, no document-start scripts", false, true);
 
-        popup("popup", "https://pay.example/3ds");
-        popup("popup that redirects", "https://pay.example/3ds", "https://pay.example/3ds/step");
+        popup("popup", true, "https://pay.example/3ds");
+        popup("popup that redirects", true, "https://pay.example/3ds", "https://pay.example/3ds/step");
+        popup("popup, then its page destroyed", true, "https://pay.example/3ds", "page destroyed", "wait=60000");
+        popup("blank popup, just within the bound", true, "wait=59999");
+        popup("blank popup, at the bound", true, "wait=59999", "wait=1");
+        popup("blank popup, its page destroyed", true, "wait=1000", "page destroyed");
+        popup("blank popup, no open-window handler", false, "wait=60000");
 
         unavailable("system web view missing", new AndroidRuntimeException(
                 "android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed"));

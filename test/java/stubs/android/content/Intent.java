@@ -73,8 +73,19 @@ public class Intent implements Parcelable {
     public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 0x00000002;
     public static final int FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x00000040;
     public static final int FLAG_GRANT_PREFIX_URI_PERMISSION = 0x00000080;
+    public static final int FLAG_DEBUG_LOG_RESOLUTION = 0x00000008;
+    public static final int FLAG_INCLUDE_STOPPED_PACKAGES = 0x00000020;
+    public static final int FLAG_ACTIVITY_REQUIRE_DEFAULT = 0x00000200;
     public static final int FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
+    public static final int FLAG_ACTIVITY_LAUNCH_ADJACENT = 0x00001000;
+    public static final int FLAG_ACTIVITY_CLEAR_TASK = 0x00008000;
+    public static final int FLAG_ACTIVITY_EXCLUDE_FROM_RECENTS = 0x00800000;
+    public static final int FLAG_ACTIVITY_FORWARD_RESULT = 0x02000000;
+    public static final int FLAG_ACTIVITY_CLEAR_TOP = 0x04000000;
+    public static final int FLAG_ACTIVITY_MULTIPLE_TASK = 0x08000000;
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+    public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
+    public static final int FLAG_ACTIVITY_NO_HISTORY = 0x40000000;
     public static final int URI_INTENT_SCHEME = 1 << 0;
     public static final int URI_ALLOW_UNSAFE = 1 << 2;
     private static final int IMMUTABLE_FLAGS = FLAG_GRANT_READ_URI_PERMISSION | FLAG_GRANT_WRITE_URI_PERMISSION
@@ -137,6 +148,11 @@ public class Intent implements Parcelable {
 
     public int getFlags() {
         return flags;
+    }
+
+    public Intent setFlags(int flags) {
+        this.flags = flags;
+        return this;
     }
 
     public Intent addFlags(int flags) {

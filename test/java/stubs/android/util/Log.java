@@ -1,6 +1,6 @@
 package android.util;
 
-/** Goes to stderr, which the harness leaves out of its event stream. */
+/** Errors and warnings go to stderr, which the harnesses leave out of their event streams (LinksCheck reads it). */
 public class Log {
     public static int e(String tag, String msg, Throwable tr) {
         System.err.println(tag + ": " + msg + ": " + tr);
@@ -17,6 +17,7 @@ public class Log {
     }
 
     public static int w(String tag, String msg) {
+        System.err.println(tag + ": " + msg);
         return 0;
     }
 

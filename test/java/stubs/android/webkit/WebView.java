@@ -13,6 +13,8 @@ public class WebView extends ViewGroup {
 
     private WebViewClient client;
     public boolean destroyed;
+    /** How often destroy() was called: once is what a phone expects. */
+    public int destroys;
 
     public WebView(Context context) {
         super(context);
@@ -62,5 +64,6 @@ public class WebView extends ViewGroup {
 
     public void destroy() {
         destroyed = true;
+        destroys++;
     }
 }

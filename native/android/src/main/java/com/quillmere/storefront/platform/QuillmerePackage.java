@@ -9,10 +9,16 @@ import java.util.Arrays;
 import java.util.Collections;
 import java.util.List;
 
-/** The app's own native modules, added to MainApplication's package list by plugins/with_android_modules. */
+/**
+ * The app's own native modules and the web view's cookies kept on pause (WebCookies), added to
+ * MainApplication's package list by plugins/with_android_modules.
+ */
 public class QuillmerePackage implements ReactPackage {
     @Override
     public List<NativeModule> createNativeModules(ReactApplicationContext context) {
+        // Called with each React instance's context as it starts, before JS asks for any module (a plain
+        // ReactPackage's modules are made up front); the context keeps a listener once (a set).
+        context.addLifecycleEventListener(WebCookies.FLUSH_ON_PAUSE);
         return Arrays.<NativeModule>asList(new QuillmereLinks(context), new RestoredPage(context));
     }
 
