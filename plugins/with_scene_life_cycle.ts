@@ -67,9 +67,13 @@ export function swiftCode(source: string): string {
       let depth = 0;
       const start = i;
       do {
-        if (source.startsWith('/*', i)) (depth++, (i += 2));
-        else if (source.startsWith('*/', i)) (depth--, (i += 2));
-        else i++;
+        if (source.startsWith('/*', i)) {
+          depth++;
+          i += 2;
+        } else if (source.startsWith('*/', i)) {
+          depth--;
+          i += 2;
+        } else i++;
       } while (depth > 0 && i < source.length);
       out += source.slice(start, i).replace(/[^\n]/g, ' ');
     } else if (source[i] === '"') {
