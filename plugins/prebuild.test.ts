@@ -662,9 +662,10 @@ describe.each([
   it(asked ? "is the app's, as the setting asks" : 'is left out without the setting', () => {
     const entitlements = generated[mode].plist(`${app}/Quillmere.entitlements`);
     if (asked) expect(entitlements[key]).toBe(true);
-    else expect(entitlements).not.toHaveProperty(key);
+    // A path array: toHaveProperty reads the dots of a plain string as nesting.
+    else expect(entitlements).not.toHaveProperty([key]);
     // The push extension never reads the name; its provisioning profile need not carry Apple's grant.
-    expect(generated[mode].plist(`ios/${extension}/${extension}.entitlements`)).not.toHaveProperty(key);
+    expect(generated[mode].plist(`ios/${extension}/${extension}.entitlements`)).not.toHaveProperty([key]);
     for (const settings of targetSettings(generated[mode]).Quillmere!)
       expect(settings.CODE_SIGN_ENTITLEMENTS).toBe('Quillmere/Quillmere.entitlements');
   });
@@ -763,7 +764,8 @@ describe.each([
 
   it(`declares Universal Links and saved passwords for ${hosts.length} shop hosts`, () => {
     const entitlements = gen().plist(`${app}/Quillmere.entitlements`);
-    if (hosts.length === 0) expect(entitlements).not.toHaveProperty('com.apple.developer.associated-domains');
+    if (hosts.length === 0)
+      expect(entitlements).not.toHaveProperty(['com.apple.developer.associated-domains']);
     else
       expect(entitlements['com.apple.developer.associated-domains']).toEqual(
         hosts.flatMap((host) => [`applinks:${host}`, `webcredentials:${host}`]),
