@@ -50,6 +50,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Only the system's TLS: exempt, so App Store Connect asks nothing before TestFlight.
     config: { usesNonExemptEncryption: false },
     ...(associatedDomains.length > 0 && { associatedDomains }),
+    // Without Apple's grant iOS 16+ answers the model ("iPhone") for the device name the registration sends;
+    // with the key and no grant in the provisioning profile, signing fails.
+    ...(build.iosDeviceNameEntitlement && {
+      entitlements: { 'com.apple.developer.device-information.user-assigned-device-name': true },
+    }),
     infoPlist: {
       // Schemes the link router asks about before it hands a link to another app.
       LSApplicationQueriesSchemes: ['mailto', 'tel', 'https'],
@@ -154,6 +159,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_scene_life_cycle',
     './plugins/with_android_modules',
     './plugins/with_ios_modules',
+    // Release builds signed with the shop's upload key, never the template's debug key.
+    './plugins/with_release_signing',
     // The SDK leaves a tapped notification's launch URL to the app.
     ...(build.settings.pushTapOpensPage ? ['./plugins/with_push_tap_pages'] : []),
   ],

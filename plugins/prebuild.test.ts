@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 import { theme } from '../src/context';
+import { addReleaseSigning } from './with_release_signing';
 
 const root = path.join(__dirname, '..');
 const teamId = 'AB12CD34EF';
@@ -32,6 +33,7 @@ const modes = {
     QUILLMERE_ONESIGNAL_MODE: 'production',
     QUILLMERE_APPLE_TEAM_ID: teamId,
     QUILLMERE_PUSH_TAP_OPENS_PAGE: '1',
+    QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT: '1',
     ...releaseSettings,
   },
 };
@@ -659,6 +661,24 @@ describe.each([
 describe.each([
   ['development', false],
   ['production', true],
+] as const)("Apple's device name entitlement, %s mode", (mode, asked) => {
+  const key = 'com.apple.developer.device-information.user-assigned-device-name';
+
+  it(asked ? "is the app's, as the setting asks" : 'is left out without the setting', () => {
+    const entitlements = generated[mode].plist(`${app}/Quillmere.entitlements`);
+    if (asked) expect(entitlements[key]).toBe(true);
+    // A path array: toHaveProperty reads the dots of a plain string as nesting.
+    else expect(entitlements).not.toHaveProperty([key]);
+    // The push extension never reads the name; its provisioning profile need not carry Apple's grant.
+    expect(generated[mode].plist(`ios/${extension}/${extension}.entitlements`)).not.toHaveProperty([key]);
+    for (const settings of targetSettings(generated[mode]).Quillmere!)
+      expect(settings.CODE_SIGN_ENTITLEMENTS).toBe('Quillmere/Quillmere.entitlements');
+  });
+});
+
+describe.each([
+  ['development', false],
+  ['production', true],
 ] as const)('what the stores check, %s mode', (mode, release) => {
   const gen = () => generated[mode];
   const info = () => gen().plist(`${app}/Info.plist`);
@@ -749,7 +769,8 @@ describe.each([
 
   it(`declares Universal Links and saved passwords for ${hosts.length} shop hosts`, () => {
     const entitlements = gen().plist(`${app}/Quillmere.entitlements`);
-    if (hosts.length === 0) expect(entitlements).not.toHaveProperty('com.apple.developer.associated-domains');
+    if (hosts.length === 0)
+      expect(entitlements).not.toHaveProperty(['com.apple.developer.associated-domains']);
     else
       expect(entitlements['com.apple.developer.associated-domains']).toEqual(
         hosts.flatMap((host) => [`applinks:${host}`, `webcredentials:${host}`]),
@@ -789,6 +810,22 @@ describe.each([
       );
     },
   );
+});
+
+describe.each(Object.keys(modes) as Mode[])('native files the plugins start from, %s build', (mode) => {
+  const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+
+  // The fixtures are the template's files as prebuild writes them; when Expo's template changes, copy the
+  // new ones there (the app delegate from a prebuild, build.gradle from one without with_release_signing).
+  it("signs Android release builds with the upload key: Expo's build.gradle, changed only by the plugin", () => {
+    expect(generated[mode].text('android/app/build.gradle')).toBe(
+      addReleaseSigning(fixture('app.build.gradle')),
+    );
+  });
+
+  it('writes the app delegate that the scene check reads Expo against', () => {
+    expect(generated[mode].text(`${app}/AppDelegate.swift`)).toBe(fixture('AppDelegate.swift'));
+  });
 });
 
 describe.each(Object.keys(modes) as Mode[])('Android keyboard, %s build', (mode) => {

@@ -30,6 +30,7 @@ describe('build settings from the environment', () => {
       settings: developmentSettings,
       oneSignalMode: 'development',
       release: false,
+      iosDeviceNameEntitlement: false,
     });
     expect(settingsFromEnv(shop)).toMatchObject({
       backendOrigin: 'https://shop.example.com',
@@ -47,6 +48,7 @@ describe('build settings from the environment', () => {
     'QUILLMERE_PUSH_TAP_OPENS_PAGE',
     'QUILLMERE_SHOP_HOSTS',
     'QUILLMERE_WALLET_PAYMENTS',
+    'QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT',
   ])('refuses an empty %s, never reading it as unset', (variable) => {
     expect(problemsOf({ [variable]: '' })).toContain(`- ${variable} is set but empty`);
     expect(problemsOf({ ...release, [variable]: '' })).toContain(`- ${variable} is set but empty`);
@@ -144,6 +146,30 @@ describe('wallet payments (QUILLMERE_WALLET_PAYMENTS)', () => {
   });
 });
 
+describe("Apple's device name entitlement (QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT)", () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    [undefined, false],
+  ])(
+    '%j adds it %s, in a development and a release build alike, and leaves the settings as they are',
+    (value, on) => {
+      const env = value === undefined ? {} : { QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT: value };
+      expect(buildFromEnv(env)).toMatchObject({
+        iosDeviceNameEntitlement: on,
+        settings: developmentSettings,
+      });
+      expect(buildFromEnv({ ...release, ...env }).iosDeviceNameEntitlement).toBe(on);
+    },
+  );
+
+  it.each(['true', 'yes', ' 1'])('stops the build on %j, naming the variable and its form', (value) => {
+    expect(problemsOf({ ...release, QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT: value })).toContain(
+      `- QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off)`,
+    );
+  });
+});
+
 describe('a release build (QUILLMERE_RELEASE=1)', () => {
   it('takes a complete set of shop values, the public apps’ link prefixes included', () => {
     expect(buildFromEnv(release)).toEqual({
@@ -159,6 +185,7 @@ describe('a release build (QUILLMERE_RELEASE=1)', () => {
       },
       oneSignalMode: 'production',
       release: true,
+      iosDeviceNameEntitlement: false,
     });
     const prefixes = developmentSettings.externalLinkPrefixes.join(',');
     expect(buildFromEnv({ ...release, QUILLMERE_EXTERNAL_LINK_PREFIXES: prefixes }).settings).toMatchObject({

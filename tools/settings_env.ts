@@ -45,6 +45,9 @@ export const switchVariables = {
 } as const;
 const variableOf: Record<keyof Settings, string> = { ...settingVariables, ...switchVariables };
 
+/** Apple's user-assigned device name entitlement, for a shop that has Apple's grant: "1" on, else off. */
+export const deviceNameEntitlementVariable = 'QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT';
+
 /** OneSignal's APNs environment; it has to match how the iOS build is signed. */
 export type OneSignalMode = 'development' | 'production';
 
@@ -54,6 +57,8 @@ export type BuildEnv = {
   /** Signs the app and its push extension; undefined leaves signing to Xcode or EAS. */
   readonly appleTeamId: string | undefined;
   readonly release: boolean;
+  /** Adds the entitlement that lets UIDevice.name answer the name the user gave the device. */
+  readonly iosDeviceNameEntitlement: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -128,14 +133,18 @@ export function buildFromEnv(env: Env): BuildEnv {
           ? hostsFromText(value)
           : value;
   }
-  for (const [setting, variable] of Object.entries(switchVariables) as [keyof Settings, string][]) {
+  const readSwitch = (variable: string) => {
     const value = given(variable);
     if (value !== undefined && value !== '0' && value !== '1')
       problems.push(
         `${variable} has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off), or leave it unset.`,
       );
-    raw[setting] = value === '1';
+    return value === '1';
+  };
+  for (const [setting, variable] of Object.entries(switchVariables) as [keyof Settings, string][]) {
+    raw[setting] = readSwitch(variable);
   }
+  const iosDeviceNameEntitlement = readSwitch(deviceNameEntitlementVariable);
 
   const formProblems = findSettingProblems(raw);
   for (const { setting, text } of formProblems) {
@@ -167,7 +176,13 @@ export function buildFromEnv(env: Env): BuildEnv {
         'Set them in the build environment (the README\'s "Build settings" lists them).',
     );
   }
-  return { settings: validateSettings(raw), oneSignalMode, appleTeamId, release };
+  return {
+    settings: validateSettings(raw),
+    oneSignalMode,
+    appleTeamId,
+    release,
+    iosDeviceNameEntitlement,
+  };
 }
 
 /** The app's settings alone, for the tools that talk to a back end. */
