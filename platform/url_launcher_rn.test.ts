@@ -1,6 +1,7 @@
-import { Linking, NativeModules, Platform } from 'react-native';
+import { Linking, NativeModules } from 'react-native';
 
 import { rnUrlLauncher } from './url_launcher_rn';
+import { androidOnly, iosOnly } from '../test/platforms';
 
 // React Native's jest preset stands in for Linking's native modules with mocks.
 const openURL = Linking.openURL as jest.Mock;
@@ -21,7 +22,7 @@ describe('React Native URL launcher', () => {
 const intent = 'intent://pay#Intent;scheme=upi;package=in.bank.upi;end';
 const telegram = 'https://t.me/quillmere';
 
-(Platform.OS === 'android' ? describe : describe.skip)("Android: the app's own link module", () => {
+androidOnly.describe("Android: the app's own link module", () => {
   // QuillmereLinks resolves its promises with a boolean (native/android).
   const module = { openIntent: jest.fn(), openInApp: jest.fn() };
   beforeEach(() => {
@@ -50,7 +51,7 @@ const telegram = 'https://t.me/quillmere';
   });
 });
 
-(Platform.OS === 'ios' ? describe : describe.skip)('iOS: Linking for every link', () => {
+iosOnly.describe('iOS: Linking for every link', () => {
   beforeEach(() => openURL.mockReset());
 
   it('opens a routed https link as any link: its app when installed, else Safari', async () => {

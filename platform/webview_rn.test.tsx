@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { fakeFiles } from '../test/fakes';
+import { androidOnly, iosOnly } from '../test/platforms';
 import { android, assign, commands, hostProps, ios, native, send, start } from '../test/webview_native';
 import { downloadFailedText, type FileHandOff } from './files';
 import { rnFileHandOff } from './files_rn';
@@ -32,8 +33,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 beforeEach(() => jest.clearAllMocks());
 
 const shop = 'https://shop.test/';
-const onAndroid = Platform.OS === 'android' ? it : it.skip;
-const onIos = Platform.OS === 'ios' ? it : it.skip;
+const onAndroid = androidOnly.it;
+const onIos = iosOnly.it;
 
 const theme = { primary: '#2196F3', background: '#FFFFFF' };
 const label = 'Test shop';
@@ -274,7 +275,7 @@ describe('react-native-webview adapter', () => {
     );
   });
 
-  describe('an iOS file a page hands over', () => {
+  iosOnly.describe('an iOS file a page hands over', () => {
     const invoice = 'https://shop.test/account/invoice/1042.pdf';
     const openURL = Linking.openURL as jest.Mock;
     let alert: jest.SpyInstance;
@@ -648,7 +649,7 @@ describe('react-native-webview adapter', () => {
       expect(commands()).toEqual([assign(deal)]);
     });
 
-    describe('on iOS, every load is the web view’s own', () => {
+    iosOnly.describe('on iOS, every load is the web view’s own', () => {
       beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(1_000));
       afterEach(() => jest.restoreAllMocks());
 

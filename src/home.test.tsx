@@ -14,6 +14,7 @@ import {
   reply,
   testSettings,
 } from '../test/fakes';
+import { androidOnly, iosOnly } from '../test/platforms';
 import { assign, commands, hostProps, native, send, start } from '../test/webview_native';
 import { Api } from './api';
 import { theme } from './context';
@@ -364,7 +365,7 @@ describe('a ready web view', () => {
 });
 
 // iOS has no system back action; its swipe is the web view's own (allowsBackForwardNavigationGestures).
-(Platform.OS === 'android' ? describe : describe.skip)('back action', () => {
+androidOnly.describe('back action', () => {
   let exitApp: jest.SpyInstance;
   beforeEach(() => {
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -546,7 +547,7 @@ describe("link routing on react-native-webview's own events", () => {
     return { ...launch, errors };
   }
 
-  (Platform.OS === 'ios' ? it.each : it.skip.each)([
+  iosOnly.it.each([
     'https://www.facebook.com/plugins/page.php?href=https%3A%2F%2Fwww.facebook.com%2Fquillmere',
     'https://t.me/quillmere/12?embed=1',
     'https://api.whatsapp.com/widget',

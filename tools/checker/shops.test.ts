@@ -292,7 +292,8 @@ describe('check-backend against shops set up the way real shops get it wrong', (
             if (c.urlAnswer) {
               const { type, body } = c.urlAnswer;
               res.writeHead(200, type === undefined ? {} : { 'content-type': type });
-              return res.end(body);
+              res.end(body);
+              return;
             }
             res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
             res.end(JSON.stringify(startUrl()));
