@@ -248,8 +248,12 @@ describeLinux('npm start', () => {
     const { run, port, pids, all } = await start();
     const metroPort = Number(/Waiting on http:\/\/localhost:([0-9]+)/.exec(run.out())![1]);
     expect(listeners(metroPort)).toEqual(['127.0.0.1']);
+    // The back end on a free port; the development build still asks the phone's 8443.
     expect(run.out()).toContain(
-      `adb reverse tcp:${metroPort} tcp:${metroPort} && adb reverse tcp:${port} tcp:${port}`,
+      `adb reverse tcp:${metroPort} tcp:${metroPort} && adb reverse tcp:8443 tcp:${port}`,
+    );
+    expect(run.out()).toContain(
+      `The build asks for https://localhost:8443, and the back end listens on port ${port}:`,
     );
     kill(pids.npm, 'SIGTERM');
     await until(() => alive(all).length === 0, 15_000, `every process to end (${alive(all)})`);
