@@ -25,7 +25,7 @@ const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCode
 const expectLine = (expect: string) => `<span class="expect">Expect: ${escape(expect)}</span>`;
 
 const row = (href: string, label: string, expect: string, extra = '') =>
-  `<a class="row" href="${escape(href)}"${extra}><span>${escape(label)}</span>${expectLine(expect)}</a>`;
+  `<a class="row" href="${escape(href)}"${extra}>${escape(label)}${expectLine(expect)}</a>`;
 
 // The https ones on Android open only an app made for their site; without one the page loads here.
 const routed = (app: string) =>
@@ -55,9 +55,9 @@ ${row(intent, 'Android intent: no app takes it, so its fallback page opens', 'on
 ${row('/shop/pens', 'Pens in a new window (target=_blank)', 'Pens opens here, in the same web view.', ' target="_blank"')}
 <form method="post" action="${orderPath}" target="_blank">
 <input type="hidden" name="item" value="Paper samples">
-<button type="submit"><span>Order paper samples (a form posted to a new window)</span>${expectLine('"Order received" for paper samples opens here.')}</button>
+<button type="submit">Order paper samples (a form posted to a new window)${expectLine('"Order received" for paper samples opens here.')}</button>
 </form>
-<button type="button" id="open-later"><span>Open a blank window that gets its page later</span>${expectLine('the page stays, and Inks opens here half a second later.')}</button>
+<button type="button" id="open-later">Open a blank window that gets its page later${expectLine('the page stays, and Inks opens here half a second later.')}</button>
 <h2>Files</h2>
 <label>Photo for a return (a file input that asks for the camera)
 ${expectLine('a choice of the camera or the photos; the picked file shows its name.')}
@@ -85,7 +85,7 @@ const checkout = `<p>Your basket: one fountain pen (EF nib) and one bottle of ir
 <label>Name <input name="name" autocomplete="name"></label>
 <label>Address <textarea name="address" autocomplete="street-address" rows="3"></textarea></label>
 <label>Card number <input name="card" inputmode="numeric" autocomplete="cc-number" placeholder="1234 5678 9012 3456"></label>
-<button type="submit"><span>Pay</span>${expectLine('"Order received" opens here, with the name typed.')}</button>
+<button type="submit">Pay${expectLine('"Order received" opens here, with the name typed.')}</button>
 </form>
 <p>A demo: nothing is charged, and the card number is not kept.</p>`;
 
