@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { parseToolArgs, portOption } from './args';
 import { defaultPort, runDevBackend } from './dev-backend/main';
-import { stopOnSignalOrOrphan } from './lifecycle';
+import { rememberDescendants, stopOnSignalOrOrphan } from './lifecycle';
 import { lineOutput } from './output';
 import { buildFromEnv } from './settings_env';
 import { phoneLines } from './start_banner';
@@ -70,10 +70,13 @@ async function main(args: string[]): Promise<number | undefined> {
     ],
     { stdio: 'inherit' },
   );
+  // What Expo CLI starts would otherwise outlive npm start by seconds.
+  const metroChildren = metro.pid === undefined ? undefined : rememberDescendants(metro.pid);
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
+    metroChildren?.note();
     if (metro.exitCode === null && metro.signalCode === null) metro.kill('SIGTERM');
     const metroGone = new Promise<void>((done) => {
       if (metro.exitCode !== null || metro.signalCode !== null) return done();
@@ -81,7 +84,9 @@ async function main(args: string[]): Promise<number | undefined> {
       // Expo CLI waits up to 4 s for its own hooks; past that, end it.
       setTimeout(() => metro.kill('SIGKILL'), 6000).unref();
     });
-    void Promise.all([metroGone, backend.close()]).then(() => process.exit(code));
+    void Promise.all([metroGone.then(() => metroChildren?.endLeftovers()), backend.close()]).then(() =>
+      process.exit(code),
+    );
   };
   stopOnSignalOrOrphan(() => stop(0));
   metro.on('exit', (code) => stop(code ?? 0));
