@@ -11,7 +11,15 @@ const { theme } = tsxRequire('./src/context.ts', __filename) as typeof import('.
 
 // Read once, so one run reports every bad variable. QUILLMERE_RELEASE=1 marks a build for other people's
 // phones: it takes every setting from the environment and refuses the development ones.
-const build = buildFromEnv(process.env);
+const build = (() => {
+  try {
+    return buildFromEnv(process.env);
+  } catch (error) {
+    // Expo CLI prints a ConfigError's message once; any other error's a second time, in the stack under it.
+    if (error instanceof Error && error.name === 'SettingsError') error.name = 'ConfigError';
+    throw error;
+  }
+})();
 
 /** OneSignal's APNs environment: it must match how the iOS build is signed. */
 const oneSignalMode = () => build.oneSignalMode;

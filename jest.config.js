@@ -1,4 +1,4 @@
-const { existsSync } = require('node:fs');
+const { existsSync, realpathSync } = require('node:fs');
 const { join } = require('node:path');
 
 // Every suite runs under the Android preset. These run under the iOS preset as well, each for its reason;
@@ -39,7 +39,14 @@ for (const suite of bothPhones) {
   if (!existsSync(join(__dirname, suite))) throw new Error(`jest.config.js lists ${suite}, which is gone`);
 }
 
-const ignored = ['/node_modules/', '/dist/', '/android/', '/ios/'];
+// Anchored at the project: a clone under a folder named android or ios (~/android/quillmere) keeps its
+// suites. jest puts <rootDir> into a pattern as it is, so the path is escaped here instead.
+const here = realpathSync(__dirname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const ignored = [
+  `^${here}/(.*/)?node_modules/`,
+  // what prebuild and expo export make
+  `^${here}/(dist|android|ios)/`,
+];
 
 // watchPlugins is a top-level option; the presets carry it per project.
 const phone = (platform, displayName, only) => {

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { ZuDeviceInfo } from '../src/zu_device_info';
 import { androidDevice } from '../test/devices';
+import { androidOnly, iosOnly } from '../test/platforms';
 import { isPlatformError } from './device_info';
 import { createRnDeviceInfo } from './device_info_rn';
 
@@ -90,8 +91,8 @@ function libraryOver(methods: Answers, constants: Answers, gate = Promise.resolv
   return { asked, load: () => library };
 }
 
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-const onIos = Platform.OS === 'ios' ? describe : describe.skip;
+const onAndroid = androidOnly.describe;
+const onIos = iosOnly.describe;
 
 onAndroid('react-native-device-info adapter on Android', () => {
   it('asks for everything at once and gives every answer to its own field', async () => {

@@ -1,10 +1,9 @@
-import { Platform } from 'react-native';
-
 import { android, ios, phone, sendKeyboard } from '../test/keyboard_native';
+import { androidOnly, iosOnly } from '../test/platforms';
 import { createRnKeyboard } from './keyboard_rn';
 
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-const onIos = Platform.OS === 'ios' ? describe : describe.skip;
+const onAndroid = androidOnly.describe;
+const onIos = iosOnly.describe;
 
 onAndroid('React Native keyboard on Android', () => {
   // React Native's Keyboard remembers the last event for the whole file.

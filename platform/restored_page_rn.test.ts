@@ -1,8 +1,9 @@
-import { NativeModules, Platform } from 'react-native';
+import { NativeModules } from 'react-native';
 
 import { createRnRestoredPage } from './restored_page_rn';
+import { androidOnly, iosOnly } from '../test/platforms';
 
-(Platform.OS === 'android' ? describe : describe.skip)('Android restored page', () => {
+androidOnly.describe('Android restored page', () => {
   // QuillmereRestoredPage resolves null for a start by the user (native/android).
   const module = { restoredUrl: jest.fn(), remember: jest.fn() };
   beforeEach(() => (NativeModules.QuillmereRestoredPage = module));
@@ -26,7 +27,7 @@ import { createRnRestoredPage } from './restored_page_rn';
   });
 });
 
-(Platform.OS === 'ios' ? describe : describe.skip)('iOS restored page', () => {
+iosOnly.describe('iOS restored page', () => {
   it('has none: an app the system ended starts afresh', async () => {
     const page = createRnRestoredPage();
     page.remember('https://shop.test/p/3');

@@ -1,6 +1,7 @@
-import { Linking, NativeModules, Platform } from 'react-native';
+import { Linking, NativeModules } from 'react-native';
 
 import { rnUrlLauncher } from './url_launcher_rn';
+import { androidOnly, iosOnly } from '../test/platforms';
 
 // React Native's jest preset stands in for Linking's native modules with mocks.
 const openURL = Linking.openURL as jest.Mock;
@@ -49,18 +50,15 @@ describe("the app's own link module", () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  (Platform.OS === 'android' ? it.each : it.skip.each)([true, false])(
-    'opens intent: links through it on Android: %s',
-    async (answer) => {
-      module.openIntent.mockResolvedValueOnce(answer);
-      expect(await rnUrlLauncher.openIntent(intent, { storePage: true })).toBe(answer);
-      expect(module.openIntent.mock.calls).toEqual([[intent, true]]);
-      expect(openURL).not.toHaveBeenCalled();
-    },
-  );
+  androidOnly.it.each([true, false])('opens intent: links through it on Android: %s', async (answer) => {
+    module.openIntent.mockResolvedValueOnce(answer);
+    expect(await rnUrlLauncher.openIntent(intent, { storePage: true })).toBe(answer);
+    expect(module.openIntent.mock.calls).toEqual([[intent, true]]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
 });
 
-(Platform.OS === 'ios' ? describe : describe.skip)('iOS: Linking for intent: links', () => {
+iosOnly.describe('iOS: Linking for intent: links', () => {
   beforeEach(() => openURL.mockReset());
 
   it('answers an intent: link, which iOS cannot open, as not opened', async () => {

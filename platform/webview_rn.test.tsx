@@ -15,6 +15,7 @@ import {
   start,
   startWith,
 } from '../test/webview_native';
+import { androidOnly, iosOnly } from '../test/platforms';
 import { downloadFailedText, type FileHandOff } from './files';
 import { rnFileHandOff } from './files_rn';
 import type { NavigationDecision, NavigationHandler, NavigationRequest } from './webview';
@@ -42,8 +43,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 beforeEach(() => jest.clearAllMocks());
 
 const shop = 'https://shop.test/';
-const onAndroid = Platform.OS === 'android' ? it : it.skip;
-const onIos = Platform.OS === 'ios' ? it : it.skip;
+const onAndroid = androidOnly.it;
+const onIos = iosOnly.it;
 
 const theme = { primary: '#2196F3', background: '#FFFFFF' };
 const label = 'Test shop';
@@ -325,7 +326,7 @@ describe('react-native-webview adapter', () => {
     );
   });
 
-  describe('an iOS file a page hands over', () => {
+  iosOnly.describe('an iOS file a page hands over', () => {
     const invoice = 'https://shop.test/account/invoice/1042.pdf';
     const openURL = Linking.openURL as jest.Mock;
     let alert: jest.SpyInstance;
@@ -699,7 +700,7 @@ describe('react-native-webview adapter', () => {
       expect(commands()).toEqual([assign(deal)]);
     });
 
-    describe('on iOS, every load is the web view’s own', () => {
+    iosOnly.describe('on iOS, every load is the web view’s own', () => {
       beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(1_000));
       afterEach(() => jest.restoreAllMocks());
 

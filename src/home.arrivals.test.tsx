@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform, UIManager } from 'react-native';
+import { BackHandler, DeviceEventEmitter, UIManager } from 'react-native';
 
 import type { HttpResponse } from '../platform/http';
 import type { NotificationTap } from '../platform/push';
@@ -14,6 +14,7 @@ import {
   reply,
   testSettings,
 } from '../test/fakes';
+import { androidOnly } from '../test/platforms';
 import { assign, commands, hostProps, native, send } from '../test/webview_native';
 import { Api } from './api';
 import {
@@ -286,7 +287,7 @@ describe("a notification's page", () => {
 });
 
 // iOS has no system back action; its swipe is the web view's own.
-(Platform.OS === 'android' ? describe : describe.skip)('back from a page that arrived', () => {
+androidOnly.describe('back from a page that arrived', () => {
   let exitApp: jest.SpyInstance;
   beforeEach(() => (exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {})));
   afterEach(() => exitApp.mockRestore());

@@ -14,6 +14,7 @@ import {
   reply,
   testSettings,
 } from '../test/fakes';
+import { androidOnly, iosOnly } from '../test/platforms';
 import { assign, commands, hostProps, native, send, start } from '../test/webview_native';
 import { Api } from './api';
 import { theme } from './context';
@@ -364,29 +365,26 @@ describe('a ready web view', () => {
 
   // The empty page the warm iOS view shows is never a page of the shop's: kept, it would replace the start
   // URL at the next mount and be the page a restored task comes back on.
-  (Platform.OS === 'ios' ? it : it.skip)(
-    'on iOS replaces its empty page with the start URL and keeps nothing of it',
-    async () => {
-      let answer!: () => void;
-      const home = renderHome(
-        () => new Promise((resolve) => (answer = () => resolve(reply(200, '"https://shop.test/"')))),
-        { webView: createRnWebViewPort(() => {}, fakeFiles().files) },
-      );
-      await send('onLoadingStart', native.loadingStart('about:blank'));
-      await send('onLoadingFinish', native.loadingFinish('about:blank'));
-      await waitFor(() => expect(answer).toBeDefined());
-      await act(async () => answer());
-      await flush();
-      expect(commands().filter(([name]) => name === 'injectJavaScript')).toEqual([
-        ['injectJavaScript', 'window.location.replace("https://shop.test/");true;'],
-      ]);
-      expect(home.remembered).toEqual([]);
-    },
-  );
+  iosOnly.it('on iOS replaces its empty page with the start URL and keeps nothing of it', async () => {
+    let answer!: () => void;
+    const home = renderHome(
+      () => new Promise((resolve) => (answer = () => resolve(reply(200, '"https://shop.test/"')))),
+      { webView: createRnWebViewPort(() => {}, fakeFiles().files) },
+    );
+    await send('onLoadingStart', native.loadingStart('about:blank'));
+    await send('onLoadingFinish', native.loadingFinish('about:blank'));
+    await waitFor(() => expect(answer).toBeDefined());
+    await act(async () => answer());
+    await flush();
+    expect(commands().filter(([name]) => name === 'injectJavaScript')).toEqual([
+      ['injectJavaScript', 'window.location.replace("https://shop.test/");true;'],
+    ]);
+    expect(home.remembered).toEqual([]);
+  });
 });
 
 // iOS has no system back action; its swipe is the web view's own (allowsBackForwardNavigationGestures).
-(Platform.OS === 'android' ? describe : describe.skip)('back action', () => {
+androidOnly.describe('back action', () => {
   let exitApp: jest.SpyInstance;
   beforeEach(() => {
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -568,7 +566,7 @@ describe("link routing on react-native-webview's own events", () => {
     return { ...launch, errors };
   }
 
-  (Platform.OS === 'ios' ? it.each : it.skip.each)([
+  iosOnly.it.each([
     'https://www.facebook.com/plugins/page.php?href=https%3A%2F%2Fwww.facebook.com%2Fquillmere',
     'https://t.me/quillmere/12?embed=1',
     'https://api.whatsapp.com/widget',

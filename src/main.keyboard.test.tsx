@@ -1,13 +1,14 @@
 // The shop's fields and the on-screen keyboard: the whole screen in its shell, on React Native's own
 // keyboard events as each phone's native side sends them, with the real web view.
 import { render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { createRnKeyboard } from '../platform/keyboard_rn';
 import { createRnWebViewPort } from '../platform/webview_rn';
 import { revealFocusedField } from '../platform/webview_reveal';
 import { fakeContext, fakeFiles } from '../test/fakes';
 import { android, ios, phone, sendKeyboard } from '../test/keyboard_native';
+import { androidOnly, iosOnly } from '../test/platforms';
 import { commands } from '../test/webview_native';
 import { Api } from './api';
 import { HomeState } from './home';
@@ -22,8 +23,8 @@ afterEach(() => {
   Api.client = undefined;
 });
 
-const onAndroid = Platform.OS === 'android' ? it : it.skip;
-const onIos = Platform.OS === 'ios' ? it : it.skip;
+const onAndroid = androidOnly.it;
+const onIos = iosOnly.it;
 
 const points = (px: number) => px / phone.density;
 const size = (n: unknown) => (typeof n === 'number' ? n : 0);

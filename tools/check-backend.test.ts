@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { checkBackend, parseOrigin, shopHostOrigins, testDeviceName } from './check-backend';
+import { startHttps, testPki, type Running } from '../test/servers';
+import { checkBackend, parseOrigin, runCheckBackend, shopHostOrigins, testDeviceName } from './check-backend';
 import { exitCodeOf, reportLine } from './checker/report';
+import { shownText } from './checker/start_url';
 import { debugCertSha256 } from './dev-backend/well_known';
 import { startDevBackend, type DevBackend } from './dev-backend/server';
 import { developmentSettings } from './settings_env';
@@ -112,14 +114,15 @@ describe('the shop hosts setting, read for --links', () => {
     expect(shopHostOrigins(value)).toEqual({ origins });
   });
 
-  it.each(['https://shop.example.com', 'shop.example.com:8443', 'shop example.com'])(
-    'refuses %j',
-    (value) => {
-      expect(shopHostOrigins(value)).toEqual({
-        problem: `QUILLMERE_SHOP_HOSTS holds ${JSON.stringify(value)}, which is not a host name; expected host names separated by commas (shop.example.com,www.shop.example.com).`,
-      });
-    },
-  );
+  it.each([
+    ['https://shop.example.com', ' (a host name, not a URL)'],
+    ['shop.example.com:8443', ''],
+    ['shop example.com', ''],
+  ])('refuses %j', (value, why) => {
+    expect(shopHostOrigins(value)).toEqual({
+      problem: `QUILLMERE_SHOP_HOSTS holds ${JSON.stringify(value)}, which is not a host name${why}; expected host names separated by commas (shop.example.com,www.shop.example.com).`,
+    });
+  });
 });
 
 describe('the origin argument', () => {
@@ -135,7 +138,8 @@ describe('the origin argument', () => {
   });
 
   it.each([
-    ['http://shop.example.com', 'starts with http://; the app speaks https only'],
+    ['http://shop.example.com', 'starts with http://; the app speaks https only', 'https://shop.example.com'],
+    ['ftp://shop.example.com', 'starts with ftp://; the app speaks https only'],
     ['https://shop.example.com/shop/', 'has the path /shop/; give the origin alone'],
     ['https://shop.example.com?x=1', 'has a query or fragment; give the origin alone'],
     ['https://me@shop.example.com', 'holds a user name; give none'],
@@ -149,9 +153,13 @@ describe('the origin argument', () => {
     ],
     ['https://shop.example.com:0', 'has the port "0"; a port is 1 to 65535'],
     ['https://shop.example.com:99999', 'has the port "99999"; a port is 1 to 65535'],
-    ['shop.example.com', 'is not a URL'],
-  ])('refuses %s: it %s', (text, problem) => {
-    expect(parseOrigin(text)).toEqual({ problem });
+    // What was meant is plain to see: the hint names it.
+    ['shop.example.com', 'is not a URL', 'https://shop.example.com'],
+    ['localhost:18443', 'is not a URL', 'https://localhost:18443'],
+    ['//localhost:18443', 'is not a URL', 'https://localhost:18443'],
+    ['shop example', 'is not a URL'],
+  ])('refuses %s: it %s', (text: string, problem: string, ...meant: string[]) => {
+    expect(parseOrigin(text)).toEqual({ problem, ...(meant[0] && { suggestion: meant[0] }) });
   });
 });
 
@@ -203,11 +211,25 @@ describe('check-backend as a command', () => {
   it.each([
     [
       'a bad origin argument',
-      ['http://shop.example/'],
-      /^The origin argument "http:\/\/shop\.example\/" starts with http:\/\/; the app speaks https only \(e\.g\. /,
+      ['ftp://shop.example/'],
+      /^The origin argument "ftp:\/\/shop\.example\/" starts with ftp:\/\/; the app speaks https only \(e\.g\. /,
+    ],
+    [
+      'an origin without its scheme',
+      ['localhost:18443'],
+      /^The origin argument "localhost:18443" is not a URL; did you mean https:\/\/localhost:18443\?\nusage: /,
     ],
     ['no origin', [], /^Give one origin\.\nusage: /],
-    ['an unknown option', ['https://localhost:1', '--regster'], /^Unknown option '--regster'.*\nusage: /s],
+    [
+      'a mistyped option',
+      ['https://localhost:1', '--regster'],
+      /^Unknown option '--regster'; did you mean --register\?\nusage: /,
+    ],
+    [
+      'an unknown option',
+      ['https://localhost:1', '--verbose'],
+      /^Unknown option '--verbose'; the options are --register, --links, --json\.\nusage: /,
+    ],
   ])('refuses %s with the usage line and exit code 2', async (_name, args, message) => {
     const result = await command(args, trust());
     expect(result).toMatchObject({ code: 2, stdout: '' });
@@ -304,5 +326,108 @@ describe('check-backend as a command', () => {
     expect(result.code).toBe(0);
     expect(result.stdout).toContain(`passed  registration: "${testDeviceName}": Device registered`);
     expect(backend.registrations()).toHaveLength(before + 1);
+  });
+});
+
+describe('what is left unchecked after a failure', () => {
+  it.each([
+    [false, 'https://localhost:1', 'The start URL and the start page were not checked.'],
+    [true, 'https://localhost:1', 'The start URL, the start page and the registration were not checked.'],
+    [false, 'hash', 'The start page was not checked.'],
+    [true, 'hash', 'The start page and the registration were not checked.'],
+  ])('with register %s against %s: %s', async (register, against, stopped) => {
+    const requestHash = 'f'.repeat(32);
+    const report = await checkBackend(
+      against === 'hash'
+        ? { ...developmentSettings, backendOrigin: origin(), requestHash }
+        : { ...developmentSettings, backendOrigin: against },
+      { register, trust: devTrust(), now: () => 0 },
+    );
+    expect(report.stopped).toBe(stopped);
+  });
+});
+
+describe('check-backend on a terminal, against a back end that takes the request and never answers', () => {
+  let silent: Running;
+  let arrived: () => void;
+  let request: Promise<void>;
+  beforeEach(async () => {
+    request = new Promise((resolve) => (arrived = resolve));
+    silent = await startHttps((req) => {
+      if (req.url?.includes('method=url')) arrived();
+    });
+    // The reply time-out is a timer; sockets and Node's own I/O keep running.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await silent.close();
+  });
+
+  const run = (args: string[], isTTY: boolean) => {
+    const out: string[] = [];
+    const done = runCheckBackend(args, {
+      out: (line) => out.push(line),
+      err: (line) => out.push(`stderr: ${line}`),
+      isTTY,
+      env: { NO_COLOR: '1' },
+      options: { trust: { publicRoots: [testPki().ca.cert], privateRoots: [] }, now: () => 0 },
+    });
+    return { out, done };
+  };
+
+  it('prints each line as its check ends, names the wait, and gives the silence its fix after the phone’s 60 s', async () => {
+    const { out, done } = run([silent.origin], true);
+    await request;
+    // The request is out: the connection's lines and the wait are there, nothing else.
+    expect(out.map((line) => line.split(': ')[0])).toEqual([
+      `passed  localhost:${silent.port} TLS`,
+      expect.stringMatching(/ chain$/),
+      `passed  localhost:${silent.port} certificate`,
+      'waiting for the start URL, as a phone waits',
+    ]);
+    expect(out.at(-1)).toBe('waiting for the start URL, as a phone waits: up to 60.0 s without a reply…');
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(out).toHaveLength(4);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(1);
+    expect(out.slice(4)).toEqual([
+      `failed  start URL: the back end took the request and sent no answer (No reply from localhost:${silent.port} within 60 s): a phone gives up after as long and shows its error line. ` +
+        "Fix: find this request in the back end's log: if it is there, it was never answered; if it is not, a proxy, CDN or firewall in front of the back end holds a GET that carries a body: let it through to the handler.",
+      expect.stringMatching(
+        /^[0-9] passed, [0-9] warnings?, 1 failed: customers would meet each failure above\. The start page was not checked\.$/,
+      ),
+    ]);
+  });
+
+  it.each([
+    ['through a pipe, without the wait', false, []],
+    ['with --json, as one document at the end', true, ['--json']],
+  ])('%s', async (_name, isTTY, flags) => {
+    const { out, done } = run([silent.origin, ...flags], isTTY);
+    await request;
+    expect(out.some((line) => line.startsWith('waiting'))).toBe(false);
+    if (flags.length > 0) expect(out).toEqual([]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(await done).toBe(1);
+    if (flags.length === 0) return;
+    expect(out).toHaveLength(1);
+    expect(JSON.parse(out[0]!)).toMatchObject({ ok: false, summary: { failed: 1 } });
+  });
+});
+
+describe('the start URL answer as a line shows it', () => {
+  it.each([
+    ['a short URL', 'https://shop.example/', '"https://shop.example/"'],
+    ['line breaks and quotes', '"https://shop.example/"\r\n', '"\\"https://shop.example/\\"\\r\\n"'],
+    [
+      'characters a terminal hides',
+      'https://shop.example/\u202e\u200b\u0085',
+      '"https://shop.example/\\u202e\\u200b\\u0085"',
+    ],
+    ['a long page, cut', `<p>${'x'.repeat(300)}`, `"<p>${'x'.repeat(197)}"…`],
+    ['no character split', `${'x'.repeat(199)}😀😀`, `"${'x'.repeat(199)}😀"…`],
+  ])('%s', (_name, text, shown) => {
+    expect(shownText(text)).toBe(shown);
   });
 });

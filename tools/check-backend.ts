@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import * as tls from 'node:tls';
 
-import { isRequestFailure, type RequestFailure } from '../platform/http';
+import { isRequestFailure, type HttpClient, type HttpResponse, type RequestFailure } from '../platform/http';
 import { createHttpClient } from '../platform/http_client';
 import { phoneReplyTimeoutMs, type ConnectTls } from '../platform/socket';
 import { nodeConnectTls } from '../platform/socket_node';
-import { backendRequest, isWebUrl, registrationMembers, startUrlOf, valueKind } from '../src/api';
+import { backendRequest, registrationMembers, valueKind } from '../src/api';
 import type { Settings } from '../src/settings';
 import { parseToolArgs } from './args';
 import {
@@ -26,9 +26,11 @@ import {
 } from './checker/report';
 import { checkLinks } from './checker/links';
 import { checkStartPage, formatMs } from './checker/start_page';
+import { judgeStartUrl, undecodableStartUrl } from './checker/start_url';
 import { checkTls, fetchIssuer, hostLabel, type Trust } from './checker/tls';
 import { stateDir } from './dev-backend/main';
 import { androidCertFromEnv } from './dev-backend/well_known';
+import { lineOutput } from './output';
 import { buildFromEnv, developmentSettings, hostsFromText, settingVariables } from './settings_env';
 
 export const testDeviceName = 'quillmere-check-backend (test device, not a phone)';
@@ -55,6 +57,10 @@ export type CheckOptions = {
     readonly appleTeamId: string | undefined;
     readonly androidCertSha256: string | undefined;
   };
+  /** Hears of each check as it ends, in the report's order. */
+  readonly onCheck?: (check: Check) => void;
+  /** Hears what the checker waits for, before a wait as long as a phone's. */
+  readonly onWait?: (text: string) => void;
 };
 
 export type CheckReport = { readonly checks: readonly Check[]; readonly stopped?: string };
@@ -104,7 +110,20 @@ function requestFailureCheck(
   subject: string,
   failure: RequestFailure,
   settings: Settings,
+  method: 'GET' | 'POST',
 ): Check {
+  // The connection stood and the request went out; the silence is the back end's or of what stands before it.
+  const silent = failure.kind === 'transport' && /^No reply from /.test(failure.text ?? '');
+  if (silent)
+    return failed(
+      id,
+      subject,
+      `the back end took the request and sent no answer (${failure.text!.replace(/\.$/, '')}): a phone gives up after as long and shows its error line.`,
+      "find this request in the back end's log: if it is there, it was never answered; " +
+        (method === 'GET'
+          ? 'if it is not, a proxy, CDN or firewall in front of the back end holds a GET that carries a body: let it through to the handler.'
+          : 'if it is not, a proxy, CDN or firewall in front of the back end holds it: let it through to the handler.'),
+    );
   if (failure.kind === 'status') {
     if (failure.status === 403)
       return failed(
@@ -135,6 +154,10 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
   const limit = options.slowMs ?? slowMs;
   const timeoutMs = options.timeoutMs ?? 15_000;
   const checks: Check[] = [];
+  const add = (...found: Check[]) => {
+    checks.push(...found);
+    for (const check of found) options.onCheck?.(check);
+  };
   const tlsDeps = {
     trust,
     timeoutMs,
@@ -150,7 +173,7 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
       hosts.set(
         key,
         checkTls({ host, port, backEnd }, tlsDeps).then((result) => {
-          checks.push(...result.checks);
+          add(...result.checks);
           return { connected: result.connected, failedTls: result.checks.some((c) => c.status === 'failed') };
         }),
       );
@@ -161,57 +184,54 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
   const stopped = await (async (): Promise<string | undefined> => {
     const origin = new URL(settings.backendOrigin);
     const backEnd = { host: origin.hostname.replace(/^\[|\]$/g, ''), port: Number(origin.port || 443) };
+    const registration = options.register ? ' and the registration' : '';
     if (!(await reach(backEnd.host, backEnd.port, true)).connected)
-      return 'The start URL, the start page and the registration were not checked.';
+      return options.register
+        ? 'The start URL, the start page and the registration were not checked.'
+        : 'The start URL and the start page were not checked.';
 
     const { connect, marks } = timed(nodeConnectTls({ ca }), now);
     // A back end that never answers fails here as on the phone, instead of holding the check forever.
     const replyTimeoutMs = options.replyTimeoutMs ?? phoneReplyTimeoutMs;
-    const client = createHttpClient({
+    const plain = createHttpClient({
       connect: async (target) => ({ ...(await connect(target)), replyTimeoutMs }),
     });
+    // The answer as it came, for the lines that say what was wrong with it.
+    let answered: HttpResponse | undefined;
+    const client: HttpClient = { send: async (request) => (answered = await plain.send(request)) };
     const subject = 'start URL';
+    const notChecked = `The start page${registration} ${registration ? 'were' : 'was'} not checked.`;
+    options.onWait?.(
+      `waiting for the start URL, as a phone waits: up to ${formatMs(replyTimeoutMs)} without a reply…`,
+    );
     const asked = now();
-    let url: string;
+    let value: unknown;
     try {
-      url = startUrlOf(await backendRequest(client, settings, 'GET', 'url'));
+      value = await backendRequest(client, settings, 'GET', 'url');
     } catch (error) {
-      const notChecked = 'The start page and the registration were not checked.';
-      if (error instanceof TypeError) {
-        checks.push(
-          failed(
-            'start-url',
-            subject,
-            error.message,
-            "have the back end's url method answer the shop's https address as text.",
-          ),
-        );
-        return notChecked;
-      }
       if (!isRequestFailure(error)) throw error;
       // A refused connection has its lines above already.
       if (error.kind === 'tls' && (await hosts.get(hostLabel(backEnd))!).failedTls)
         return `The app's connection is refused, so the start URL was not asked for. ${notChecked}`;
-      checks.push(requestFailureCheck('start-url', subject, error, settings));
+      add(
+        error.kind === 'decode' && error.response
+          ? undecodableStartUrl(error.response)
+          : requestFailureCheck('start-url', subject, error, settings, 'GET'),
+      );
       return notChecked;
     }
     const whole = now() - asked;
-    if (!isWebUrl(url)) {
-      checks.push(
-        failed(
-          'start-url',
-          subject,
-          `${JSON.stringify(url)} is not an https URL: the app shows its error line instead of the shop.`,
-          "have the back end's url method answer the shop's https address.",
-        ),
-      );
-      return 'The start page and the registration were not checked.';
+    const judged = judgeStartUrl(value, answered!);
+    if ('check' in judged) {
+      add(judged.check);
+      return notChecked;
     }
-    checks.push(passed('start-url', subject, `${url}, an https URL the web view can load.`));
+    const { url } = judged;
+    add(passed('start-url', subject, `${url}, an https URL the web view can load.`));
     const timing =
       `${formatMs(whole)} in all: connect and TLS ${formatMs((marks.connected ?? asked) - asked)}, ` +
       `first byte ${formatMs((marks.firstByte ?? asked) - asked)}.`;
-    checks.push(
+    add(
       whole > limit
         ? warning(
             'start-url-time',
@@ -222,7 +242,7 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
         : passed('start-url-time', `${subject} time`, timing),
     );
 
-    checks.push(
+    add(
       ...(await checkStartPage(url, {
         ca,
         now,
@@ -243,7 +263,7 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
           'create',
           registrationMembers(false, '', testDeviceName),
         );
-        checks.push(
+        add(
           typeof answer === 'string'
             ? passed('registration', 'registration', `"${testDeviceName}": ${redact(answer, settings)}`)
             : failed(
@@ -255,7 +275,7 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
         );
       } catch (error) {
         if (!isRequestFailure(error)) throw error;
-        checks.push(requestFailureCheck('registration', 'registration', error, settings));
+        add(requestFailureCheck('registration', 'registration', error, settings, 'POST'));
       }
     }
     return undefined;
@@ -275,7 +295,7 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
       unreached.push(url.host);
       continue;
     }
-    checks.push(...(await checkLinks(linkOrigin, { ...options.links, client })));
+    add(...(await checkLinks(linkOrigin, { ...options.links, client })));
   }
   const linksStopped =
     unreached.length > 0 ? `The link files of ${unreached.join(', ')} were not checked.` : undefined;
@@ -299,18 +319,29 @@ export function shopHostOrigins(value: string | undefined): { origins: string[] 
   const bad = hosts.find((h) => !hostName.test(h));
   if (bad !== undefined)
     return {
-      problem: `${shopHostsVariable} holds ${JSON.stringify(bad)}, which is not a host name; expected host names separated by commas (shop.example.com,www.shop.example.com).`,
+      problem: `${shopHostsVariable} holds ${JSON.stringify(bad)}, which is not a host name${bad.includes('://') ? ' (a host name, not a URL)' : ''}; expected host names separated by commas (shop.example.com,www.shop.example.com).`,
     };
   return { origins: hosts.map((h) => `https://${h}`) };
 }
 
-/** An https origin (a host name or an IP address, an optional port, an optional trailing "/"), or what is wrong. */
-export function parseOrigin(text: string): { origin: string } | { problem: string } {
+/**
+ * An https origin (a host name or an IP address, an optional port, an optional trailing "/"), or what is
+ * wrong, with the https origin meant when one is plain to see (`localhost:8443`, `http://…`).
+ */
+export function parseOrigin(text: string): { origin: string } | { problem: string; suggestion?: string } {
   const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/i.exec(text);
-  if (!m) return { problem: 'is not a URL' };
+  const meant = (rest: string) => {
+    const tried = parseOrigin(`https://${rest}`);
+    return 'origin' in tried ? { suggestion: tried.origin } : {};
+  };
+  // "localhost:8443" parses as the scheme "localhost" with no "//".
+  if (!m) return { problem: 'is not a URL', ...(!text.includes('://') && meant(text.replace(/^\/\//, ''))) };
   const [, scheme, authority = '', path = '', query, fragment] = m;
   if (scheme!.toLowerCase() !== 'https')
-    return { problem: `starts with ${scheme}://; the app speaks https only` };
+    return {
+      problem: `starts with ${scheme}://; the app speaks https only`,
+      ...(scheme!.toLowerCase() === 'http' && meant(text.slice('http://'.length))),
+    };
   if (authority.includes('@')) return { problem: 'holds a user name; give none' };
   if (path !== '' && path !== '/') return { problem: `has the path ${path}; give the origin alone` };
   if (query !== undefined || fragment !== undefined)
@@ -332,22 +363,39 @@ export function parseOrigin(text: string): { origin: string } | { problem: strin
   return { origin: `https://${host.toLowerCase()}${port === undefined ? '' : `:${port}`}` };
 }
 
+/** Where the command writes, and what it runs in; a test passes its own. */
+export type CommandIo = {
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+  /** Lines stream as each check ends, and the waits are named, on a terminal only. */
+  readonly isTTY: boolean;
+  readonly env: Record<string, string | undefined>;
+  /** Stand-ins for the machine's trust, clock and time-outs. */
+  readonly options?: Omit<CheckOptions, 'register' | 'links' | 'onCheck' | 'onWait'>;
+};
+
+const checkOptionTypes = { register: 'boolean', links: 'boolean', json: 'boolean' } as const;
+
 /** Exit codes: 0 all passed or warnings only, 1 a check failed, 2 a usage error. */
-async function main(args: string[]): Promise<number> {
+export async function runCheckBackend(args: readonly string[], io: CommandIo): Promise<number> {
+  const { env } = io;
   let origin: string;
   let values: Record<string, string | boolean | undefined>;
   try {
-    const parsed = parseToolArgs(args, { register: 'boolean', links: 'boolean', json: 'boolean' });
+    const parsed = parseToolArgs(args, checkOptionTypes, env);
     if (parsed.positionals.length !== 1) throw new Error('Give one origin.');
     values = parsed.values;
     const result = parseOrigin(parsed.positionals[0]!);
     if ('problem' in result)
       throw new Error(
-        `The origin argument ${JSON.stringify(parsed.positionals[0])} ${result.problem} (e.g. https://shop.example.com, https://[::1]:8443).`,
+        `The origin argument ${JSON.stringify(parsed.positionals[0])} ${result.problem}` +
+          (result.suggestion
+            ? `; did you mean ${result.suggestion}?`
+            : ' (e.g. https://shop.example.com, https://[::1]:8443).'),
       );
     origin = result.origin;
   } catch (error) {
-    console.error(`${(error as Error).message}\n${checkUsage}`);
+    io.err(`${(error as Error).message}\n${checkUsage}`);
     return 2;
   }
   let settings: Settings;
@@ -356,38 +404,47 @@ async function main(args: string[]): Promise<number> {
     // The argument stands in for QUILLMERE_BACKEND_ORIGIN, whatever that holds; the build settings take host
     // names only, so an address is checked as given after the other settings are read.
     const stand = /^https:\/\/\[/.test(origin) ? developmentSettings.backendOrigin : origin;
-    const build = buildFromEnv({ ...process.env, [settingVariables.backendOrigin]: stand });
+    const build = buildFromEnv({ ...env, [settingVariables.backendOrigin]: stand });
     settings = { ...build.settings, backendOrigin: origin };
     if (values.links === true) {
-      const shops = shopHostOrigins(process.env[shopHostsVariable]);
+      const shops = shopHostOrigins(env[shopHostsVariable]);
       if ('problem' in shops) throw new Error(shops.problem);
       links = {
         // Each origin once: the one given may be a shop host too.
         origins: [...new Set([origin, ...shops.origins].map((o) => new URL(o).origin))],
         appleTeamId: build.appleTeamId,
-        androidCertSha256: androidCertFromEnv(process.env),
+        androidCertSha256: androidCertFromEnv(env),
       };
     }
   } catch (error) {
-    console.error((error as Error).message);
+    io.err((error as Error).message);
     return 2;
   }
+  const json = values.json === true;
+  const colour = io.isTTY && !env.NO_COLOR;
+  // A pipe gets the same lines; the waits are for someone watching.
   const report = await checkBackend(settings, {
+    trust: nodeTrust(env),
+    ...io.options,
     register: values.register === true,
     ...(links && { links }),
+    ...(!json && { onCheck: (check) => io.out(reportLine(check, colour)) }),
+    ...(!json && io.isTTY && { onWait: (text) => io.out(text) }),
   });
-  if (values.json === true) {
-    console.log(reportJson(origin, report.checks, report.stopped));
-  } else {
-    const colour = process.stdout.isTTY === true && !process.env.NO_COLOR;
-    for (const check of report.checks) console.log(reportLine(check, colour));
-    console.log(summaryLine(report.checks, report.stopped));
-  }
+  io.out(
+    json ? reportJson(origin, report.checks, report.stopped) : summaryLine(report.checks, report.stopped),
+  );
   return exitCodeOf(report.checks);
 }
 
 if (require.main === module) {
-  main(process.argv.slice(2)).then(
+  const io: CommandIo = {
+    out: lineOutput(process.stdout),
+    err: lineOutput(process.stderr),
+    isTTY: process.stdout.isTTY === true,
+    env: process.env,
+  };
+  runCheckBackend(process.argv.slice(2), io).then(
     (code) => process.exit(code),
     (error: unknown) => {
       console.error(`check-backend failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -28,8 +28,13 @@ const runs: Run[] = [];
 // Whatever a failed test left running.
 afterAll(() => runs.forEach(({ child }) => child.exitCode === null && kill(-child.pid!, 'SIGKILL')));
 
-function npm(args: string[]): Run {
-  const child = spawn('npm', args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+function npm(args: string[], more: Record<string, string> = {}): Run {
+  const child = spawn('npm', args, {
+    cwd: root,
+    env: { ...env, ...more },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   let out = '';
   let err = '';
   child.stdout!.on('data', (d: Buffer) => (out += d));
@@ -201,12 +206,20 @@ describeLinux('npm run backend', () => {
   );
 });
 
+// Loaded into every Node process of a run: Expo CLI's starts a child of its own that would run on for a
+// minute, as its esbuild and DevTools download run on after it.
+const lingering = join(fakeBin, 'lingering.cjs');
+writeFileSync(
+  lingering,
+  "if (process.argv[1] && process.argv[1].endsWith('expo/bin/cli')) require('node:child_process').spawn('sleep', ['60'], { stdio: 'ignore' });\n",
+);
+
 describeLinux('npm start', () => {
-  const start = async () => {
+  const start = async (more: Record<string, string> = {}) => {
     const metro = await takenPort();
     const metroPort = portOf(metro);
     await new Promise((r) => metro.close(r));
-    const run = npm(['start', '--', '--port=0', `--metro-port=${metroPort}`]);
+    const run = npm(['start', '--', '--port=0', `--metro-port=${metroPort}`], more);
     await until(() => run.out().includes(`Waiting on http://localhost:${metroPort}`), 60_000, 'Metro');
     const procs = tree(run.child.pid!);
     return {
@@ -244,12 +257,31 @@ describeLinux('npm start', () => {
     90_000,
   );
 
+  it.concurrent.each(['npm', 'start'] as const)(
+    'SIGINT to %s also ends what Expo CLI started',
+    async (target) => {
+      const { pids, all, run } = await start({ NODE_OPTIONS: `--require ${lingering}` });
+      const sleeper = await until(
+        () => tree(run.child.pid!).find((p) => p.cmd.startsWith('sleep 60')),
+        10_000,
+        "Expo CLI's child",
+      );
+      kill(pids[target], 'SIGINT');
+      await until(() => alive([...all, sleeper.pid]).length === 0, 15_000, `every process to end`);
+    },
+    90_000,
+  );
+
   it('has Metro listen on loopback only, and says what a phone over adb needs', async () => {
     const { run, port, pids, all } = await start();
     const metroPort = Number(/Waiting on http:\/\/localhost:([0-9]+)/.exec(run.out())![1]);
     expect(listeners(metroPort)).toEqual(['127.0.0.1']);
+    // The back end on a free port; the development build still asks the phone's 8443.
     expect(run.out()).toContain(
-      `adb reverse tcp:${metroPort} tcp:${metroPort} && adb reverse tcp:${port} tcp:${port}`,
+      `adb reverse tcp:${metroPort} tcp:${metroPort} && adb reverse tcp:8443 tcp:${port}`,
+    );
+    expect(run.out()).toContain(
+      `The build asks for https://localhost:8443, and the back end listens on port ${port}:`,
     );
     kill(pids.npm, 'SIGTERM');
     await until(() => alive(all).length === 0, 15_000, `every process to end (${alive(all)})`);

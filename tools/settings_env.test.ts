@@ -107,6 +107,11 @@ describe('tap-to-page and the shop hosts', () => {
     ['QUILLMERE_SHOP_HOSTS', 'shop.example.com,', '(shopHosts) has the wrong form'],
     ['QUILLMERE_SHOP_HOSTS', 'None', '(shopHosts) has the wrong form'],
     ['QUILLMERE_SHOP_HOSTS', 'shop.example.com:443', '(shopHosts) has the wrong form'],
+    [
+      'QUILLMERE_SHOP_HOSTS',
+      'www.shop.example.com, https://shop.example.com/',
+      '(shopHosts) has the wrong form (got ["www.shop.example.com","https://shop.example.com/"]); expected public host names (no port, no IP address) separated by commas, or "none". "https://shop.example.com/" is a URL; give a host name, not a URL (shop.example.com).',
+    ],
   ])('stops the build for %s = %j, naming the variable', (variable, value, problem) => {
     expect(problemsOf({ [variable]: value })).toContain(`- ${variable} ${problem}`);
   });
@@ -200,7 +205,11 @@ describe('a release build (QUILLMERE_RELEASE=1)', () => {
     ['QUILLMERE_REQUEST_HASH', undefined, 'is not set'],
     ['QUILLMERE_PUSH_APP_ID', undefined, 'is not set'],
     ['QUILLMERE_EXTERNAL_LINK_PREFIXES', undefined, 'is not set'],
-    ['QUILLMERE_SHOP_HOSTS', undefined, 'is not set'],
+    [
+      'QUILLMERE_SHOP_HOSTS',
+      undefined,
+      'is not set; a release build takes shopHosts from the environment ("none" for a shop without link hosts).',
+    ],
     ['QUILLMERE_ONESIGNAL_MODE', undefined, 'must be "production"'],
     ['QUILLMERE_ONESIGNAL_MODE', 'development', 'must be "production"'],
     ['QUILLMERE_BACKEND_ORIGIN', dev.backendOrigin, 'is the development value'],
@@ -284,6 +293,22 @@ describe('npx expo config', () => {
     );
     expect(failure.code).not.toBe(0);
     expect(failure.stderr).toContain('- QUILLMERE_REQUEST_HASH is not set');
+  }, 60_000);
+
+  it('says each problem once, without the stack trace under it', async () => {
+    const env: Record<string, string> = { ...release, QUILLMERE_SHOP_HOSTS: 'https://shop.example.com' };
+    delete env.QUILLMERE_REQUEST_HASH;
+    const failure = await expoConfig(env).then(
+      () => {
+        throw new Error('expo config passed');
+      },
+      (error: { stdout: string; stderr: string }) => `${error.stdout}${error.stderr}`,
+    );
+    const lines = failure.split('\n');
+    for (const problem of ['- QUILLMERE_REQUEST_HASH is not set', '- QUILLMERE_SHOP_HOSTS (shopHosts)'])
+      expect(lines.filter((line) => line.includes(problem))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('Invalid build settings'))).toHaveLength(1);
+    expect(failure).not.toMatch(/^\s+at /m);
   }, 60_000);
 
   it('bakes a complete release configuration into the app, host names in lower case', async () => {

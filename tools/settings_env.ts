@@ -122,7 +122,10 @@ export function buildFromEnv(env: Env): BuildEnv {
     const value = given(variable);
     if (value === undefined) {
       if (release && env[variable] === undefined)
-        problems.push(`${variable} is not set; a release build takes ${setting} from the environment.`);
+        problems.push(
+          `${variable} is not set; a release build takes ${setting} from the environment` +
+            (setting === 'shopHosts' ? ' ("none" for a shop without link hosts).' : '.'),
+        );
       continue;
     }
     fromEnv.add(setting);
@@ -148,7 +151,18 @@ export function buildFromEnv(env: Env): BuildEnv {
 
   const formProblems = findSettingProblems(raw);
   for (const { setting, text } of formProblems) {
-    problems.push(`${variableOf[setting]} (${setting}) ${text}`);
+    // A host copied from the address bar.
+    const url =
+      setting === 'shopHosts' && Array.isArray(raw.shopHosts)
+        ? (raw.shopHosts as string[]).find((host) => /^[a-z][a-z0-9+.-]*:\/\//i.test(host))
+        : undefined;
+    const host = url && /^[^:]+:\/\/([^/:?#]*)/.exec(url)?.[1];
+    problems.push(
+      `${variableOf[setting]} (${setting}) ${text}` +
+        (url
+          ? ` ${JSON.stringify(url)} is a URL; give a host name, not a URL${host ? ` (${host})` : ''}.`
+          : ''),
+    );
   }
   if (release) {
     const wellFormed = (s: keyof Settings) => fromEnv.has(s) && !formProblems.some((p) => p.setting === s);

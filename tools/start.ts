@@ -1,13 +1,16 @@
 // npm start [-- --port=8443 --metro-port=8081]: the development back end and Metro together. Any stop
 // signal, or the end of npm start's parent, stops both.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { parseToolArgs, portOption } from './args';
 import { defaultPort, runDevBackend } from './dev-backend/main';
-import { stopOnSignalOrOrphan } from './lifecycle';
+import { rememberDescendants, stopOnSignalOrOrphan } from './lifecycle';
 import { lineOutput } from './output';
+import { buildFromEnv } from './settings_env';
+import { phoneLines } from './start_banner';
 
 const usage = 'usage: npm start -- [--port=N] [--metro-port=N]   (development back end 8443, Metro 8081)';
 
@@ -19,11 +22,6 @@ function portIsFree(port: number): Promise<boolean> {
     probe.listen({ port }, () => probe.close(() => resolve(true)));
   });
 }
-
-const usbLine = (metro: number, backend: number) =>
-  `  Metro: http://localhost:${metro}, on this machine only. An Android phone on USB or an emulator reaches ` +
-  `Metro and the back end after adb reverse tcp:${metro} tcp:${metro} && adb reverse tcp:${backend} tcp:${backend}; ` +
-  "the iOS simulator shares this machine's localhost.";
 
 async function main(args: string[]): Promise<number | undefined> {
   const out = lineOutput(process.stdout);
@@ -48,7 +46,14 @@ async function main(args: string[]): Promise<number | undefined> {
     return 1;
   }
   const backend = await runDevBackend(ports.backend, out, 'npm start --');
-  out(usbLine(ports.metro, backend.port));
+  const root = join(__dirname, '..');
+  for (const line of phoneLines({
+    metroPort: ports.metro,
+    backendPort: backend.port,
+    backendOrigin: buildFromEnv(process.env).settings.backendOrigin,
+    nativeProjects: existsSync(join(root, 'android')) || existsSync(join(root, 'ios')),
+  }))
+    out(line);
   const expoCli = require.resolve('expo/bin/cli');
   // Debug builds allow plain HTTP to loopback only: Metro advertises (and listens on) localhost, as a LAN
   // address in the QR code would be refused by the app.
@@ -65,10 +70,13 @@ async function main(args: string[]): Promise<number | undefined> {
     ],
     { stdio: 'inherit' },
   );
+  // What Expo CLI starts would otherwise outlive npm start by seconds.
+  const metroChildren = metro.pid === undefined ? undefined : rememberDescendants(metro.pid);
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
+    metroChildren?.note();
     if (metro.exitCode === null && metro.signalCode === null) metro.kill('SIGTERM');
     const metroGone = new Promise<void>((done) => {
       if (metro.exitCode !== null || metro.signalCode !== null) return done();
@@ -76,7 +84,9 @@ async function main(args: string[]): Promise<number | undefined> {
       // Expo CLI waits up to 4 s for its own hooks; past that, end it.
       setTimeout(() => metro.kill('SIGKILL'), 6000).unref();
     });
-    void Promise.all([metroGone, backend.close()]).then(() => process.exit(code));
+    void Promise.all([metroGone.then(() => metroChildren?.endLeftovers()), backend.close()]).then(() =>
+      process.exit(code),
+    );
   };
   stopOnSignalOrOrphan(() => stop(0));
   metro.on('exit', (code) => stop(code ?? 0));

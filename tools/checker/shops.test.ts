@@ -58,6 +58,8 @@ type Case = {
   slow?: () => void;
   /** The back end takes the start-URL request and never answers it. */
   silent?: true;
+  /** The url method's answer, instead of the start URL as JSON text sent as HTML. */
+  urlAnswer?: { type?: string; body: string };
   /** The start page on a host of its own (127.0.0.1), with these TLS settings. */
   pageHost?: () => https.ServerOptions;
   /** The line the checker prints for it; PORT and PAGE_PORT stand for the servers' ports. */
@@ -160,7 +162,52 @@ const cases: Record<string, Case> = {
   },
   'start URL never answered': {
     silent: true,
-    line: 'failed  start URL: transport: No reply from localhost:PORT within 0.2 s.',
+    line:
+      'failed  start URL: the back end took the request and sent no answer (No reply from localhost:PORT within 0.2 s): a phone gives up after as long and shows its error line. ' +
+      "Fix: find this request in the back end's log: if it is there, it was never answered; if it is not, a proxy, CDN or firewall in front of the back end holds a GET that carries a body: let it through to the handler.",
+    code: 1,
+  },
+  // The url method's answer in the shapes back ends get wrong: each line says what came and what to send.
+  'start URL as a JSON object': {
+    urlAnswer: { type: 'application/json', body: '{"url":"https://shop.example/"}' },
+    line:
+      'failed  start URL: the answer is a JSON object, not text (application/json, 31 bytes: "{\\"url\\":\\"https://shop.example/\\"}"): ' +
+      'the app shows its error line instead of the shop. Fix: a JSON object: send the URL as a JSON string ("https://…") or as plain text.',
+    code: 1,
+  },
+  'start URL answer empty': {
+    urlAnswer: { type: 'text/html; charset=UTF-8', body: '' },
+    line:
+      'failed  start URL: the answer is empty (text/html; charset=UTF-8, 0 bytes): the app shows its error line instead of the shop. ' +
+      "Fix: the body is empty: have the back end's url method send the shop's https start URL as the body.",
+    code: 1,
+  },
+  'start URL with a trailing line break': {
+    urlAnswer: { type: 'text/plain', body: 'https://shop.example/\r\n' },
+    line:
+      'failed  start URL: the answer is not an https URL (text/plain, 23 bytes: "https://shop.example/\\r\\n"): the app shows its error line instead of the shop. ' +
+      'Fix: it ends with a line break: send the URL alone.',
+    code: 1,
+  },
+  'start URL answered with an HTML page': {
+    urlAnswer: { body: '<br />\n<b>Warning</b>: Undefined variable $url' },
+    line:
+      'failed  start URL: the answer is not an https URL (no content type, 46 bytes: "<br />\\n<b>Warning</b>: Undefined variable $url"): the app shows its error line instead of the shop. ' +
+      'Fix: an HTML page (often a PHP error, a log-in or a maintenance page): have the url method send the URL alone, as text.',
+    code: 1,
+  },
+  'start URL in plain http': {
+    urlAnswer: { type: 'text/html', body: '"http://shop.example/"' },
+    line:
+      'failed  start URL: the answer is not an https URL (text/html, 22 bytes: "\\"http://shop.example/\\""): the app shows its error line instead of the shop. ' +
+      "Fix: plain http: the web views load https only; send the shop's https address.",
+    code: 1,
+  },
+  'start URL typed JSON but not JSON': {
+    urlAnswer: { type: 'application/json', body: 'https://shop.example/' },
+    line:
+      'failed  start URL: the answer says it is JSON but is not (application/json, 21 bytes: "https://shop.example/"): the app shows its error line instead of the shop. ' +
+      'Fix: send the URL as a JSON string ("https://…"), or as plain text with a text content type.',
     code: 1,
   },
   'start page 404': {
@@ -287,6 +334,12 @@ describe('check-backend against shops set up the way real shops get it wrong', (
           req.on('end', () => {
             if (c.silent) return;
             c.slow?.();
+            if (c.urlAnswer) {
+              const { type, body } = c.urlAnswer;
+              res.writeHead(200, type === undefined ? {} : { 'content-type': type });
+              res.end(body);
+              return;
+            }
             res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
             res.end(JSON.stringify(startUrl()));
           });

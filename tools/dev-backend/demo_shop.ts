@@ -21,8 +21,15 @@ const html = 'text/html; charset=utf-8';
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const row = (href: string, label: string, extra = '') =>
-  `<a class="row" href="${escape(href)}"${extra}>${escape(label)}</a>`;
+/** What a developer trying the row on a phone should see happen, in a grey line under its label. */
+const expectLine = (expect: string) => `<span class="expect">Expect: ${escape(expect)}</span>`;
+
+const row = (href: string, label: string, expect: string, extra = '') =>
+  `<a class="row" href="${escape(href)}"${extra}>${escape(label)}${expectLine(expect)}</a>`;
+
+// The https ones on Android open only an app made for their site; without one the page loads here.
+const routed = (app: string) =>
+  `${app} opens; without it, the page loads here on Android and opens in Safari on iOS.`;
 
 function home({ origin, prefixes }: DemoContext): string {
   const [whatsApp, mailto, tel, facebook, telegram] = prefixes;
@@ -31,41 +38,42 @@ function home({ origin, prefixes }: DemoContext): string {
   const intent = `intent://scan/#Intent;scheme=quillmere-demo;package=example.quillmere.absent;S.browser_fallback_url=${fallback};end`;
   return `<p>Fountain pens, inks and paper. Each row below is one path the app handles.</p>
 <h2>In the shop</h2>
-${row('/shop/pens', 'Pens')}
-${row('/shop/inks', 'Inks')}
-${row('/shop/checkout', 'Checkout (fields at the bottom, for the keyboard)')}
+${row('/shop/pens', 'Pens', 'the page opens here.')}
+${row('/shop/inks', 'Inks', 'the page opens here.')}
+${row('/shop/checkout', 'Checkout (fields at the bottom, for the keyboard)', 'the page opens here; a tapped field stays in view above the keyboard.')}
 <h2>Talk to us: links the app routes to other apps</h2>
-${row(`${whatsApp}/send?phone=4930123456`, 'WhatsApp')}
-${row(`${mailto}:hello@quillmere.example`, 'E-mail')}
-${row(`${tel}:+4930123456`, 'Phone')}
-${row(`${facebook}/quillmere`, 'Facebook')}
-${row(`${telegram}/quillmere`, 'Telegram')}
+${row(`${whatsApp}/send?phone=4930123456`, 'WhatsApp', routed('WhatsApp'))}
+${row(`${mailto}:hello@quillmere.example`, 'E-mail', 'the mail app opens a new message; the page stays.')}
+${row(`${tel}:+4930123456`, 'Phone', 'the phone app opens with the number; the page stays.')}
+${row(`${facebook}/quillmere`, 'Facebook', routed('Facebook'))}
+${row(`${telegram}/quillmere`, 'Telegram', routed('Telegram'))}
 <h2>Schemes the web view cannot show</h2>
-${row('whatsapp://send?text=Hello%20Quillmere', 'WhatsApp app link (whatsapp://)')}
-${row('sms:+4930123456', 'Text message (sms:)')}
-${row(intent, 'Android intent: no app takes it, so its fallback page opens')}
+${row('whatsapp://send?text=Hello%20Quillmere', 'WhatsApp app link (whatsapp://)', 'WhatsApp opens; without it, the page stays.')}
+${row('sms:+4930123456', 'Text message (sms:)', 'the messages app opens; without one, the page stays.')}
+${row(intent, 'Android intent: no app takes it, so its fallback page opens', 'on Android the fallback page opens here; on iOS the page stays.')}
 <h2>New windows</h2>
-${row('/shop/pens', 'Pens in a new window (target=_blank)', ' target="_blank"')}
+${row('/shop/pens', 'Pens in a new window (target=_blank)', 'Pens opens here, in the same web view.', ' target="_blank"')}
 <form method="post" action="${orderPath}" target="_blank">
 <input type="hidden" name="item" value="Paper samples">
-<button type="submit">Order paper samples (a form posted to a new window)</button>
+<button type="submit">Order paper samples (a form posted to a new window)${expectLine('"Order received" for paper samples opens here.')}</button>
 </form>
-<button type="button" id="open-later">Open a blank window that gets its page later</button>
+<button type="button" id="open-later">Open a blank window that gets its page later${expectLine('the page stays, and Inks opens here half a second later.')}</button>
 <h2>Files</h2>
 <label>Photo for a return (a file input that asks for the camera)
+${expectLine('a choice of the camera or the photos; the picked file shows its name.')}
 <input type="file" name="photo" accept="image/*" capture="environment"></label>
-${row('/shop/price-list.csv', 'Download the price list', ' download')}
-${row('/shop/nib-chart.svg', 'Download the nib chart (an image, sent without an attachment header)', ' download')}
+${row('/shop/price-list.csv', 'Download the price list', 'the file is saved; the page stays.', ' download')}
+${row('/shop/nib-chart.svg', 'Download the nib chart (an image, sent without an attachment header)', 'the image is saved (on iOS offered in the share sheet); the page stays.', ' download')}
 <h2>Page dialogs</h2>
-<button type="button" id="alert">alert()</button>
-<button type="button" id="confirm">confirm()</button>
-<button type="button" id="prompt">prompt()</button>
-<button type="button" id="alert-later">alert() in 5 s (go to another app meanwhile)</button>
+<button type="button" id="alert">alert()${expectLine('a dialog with one button; the line below says it returned.')}</button>
+<button type="button" id="confirm">confirm()${expectLine('a dialog with two buttons; the line below says which was tapped.')}</button>
+<button type="button" id="prompt">prompt()${expectLine('a dialog with a field; the line below shows what was typed.')}</button>
+<button type="button" id="alert-later">alert() in 5 s (go to another app meanwhile)${expectLine('coming back, the app still runs, and the line below says the alert returned.')}</button>
 <p id="answer" aria-live="polite"></p>
 <h2>A widget</h2>
-<iframe src="/shop/widget" title="Quillmere on Telegram" height="170"></iframe>
+<iframe src="/shop/widget" title="Quillmere on Telegram" height="${widgetHeight}"></iframe>
 <h2>When a page cannot load</h2>
-${row('https://shop.invalid/', 'A page that cannot load (the app shows "Try again")')}
+${row('https://shop.invalid/', 'A page that cannot load (the app shows "Try again")', 'one line and "Try again" instead of the page; back still works.')}
 <script>
 const answer = document.getElementById('answer');
 const on = (id, run) => document.getElementById(id).addEventListener('click', run);
@@ -90,7 +98,7 @@ const checkout = `<p>Your basket: one fountain pen (EF nib) and one bottle of ir
 <label>Name <input name="name" autocomplete="name"></label>
 <label>Address <textarea name="address" autocomplete="street-address" rows="3"></textarea></label>
 <label>Card number <input name="card" inputmode="numeric" autocomplete="cc-number" placeholder="1234 5678 9012 3456"></label>
-<button type="submit">Pay</button>
+<button type="submit">Pay${expectLine('"Order received" opens here, with the name typed.')}</button>
 </form>
 <p>A demo: nothing is charged, and the card number is not kept.</p>`;
 
@@ -98,39 +106,46 @@ const pages: Record<string, { title: string; body: (ctx: DemoContext) => string 
   '/shop/': { title: 'Quillmere — demo shop', body: home },
   '/shop/pens': {
     title: 'Pens',
-    body: () => `<p>Nibs from EF to B.</p>${row('/shop/inks', 'On to inks')}`,
+    body: () => `<p>Nibs from EF to B.</p>${row('/shop/inks', 'On to inks', 'the page opens here.')}`,
   },
   '/shop/inks': {
     title: 'Inks',
-    body: () => `<p>Iron gall and dye inks.</p>${row('/shop/', 'Back to the shop')}`,
+    body: () => `<p>Iron gall and dye inks.</p>${row('/shop/', 'Back to the shop', 'the shop opens here.')}`,
   },
   '/shop/checkout': { title: 'Checkout', body: () => checkout },
   '/shop/widget': {
     title: 'Quillmere on Telegram',
     // Stands in for a social widget: a page of another site in a frame, with a link out of it.
     body: ({ prefixes }) =>
-      `<p>New in: sepia and blue-black inks.</p>${row(`${prefixes[4]}/quillmere`, 'View in Telegram', ' target="_top"')}`,
+      `<p>New in: sepia and blue-black inks.</p>${row(`${prefixes[4]}/quillmere`, 'View in Telegram', 'a tap opens it as the Telegram row does; the frame alone opens nothing.', ' target="_top"')}`,
   },
   '/shop/fallback': {
     title: 'Fallback page',
     body: () =>
-      `<p>No app took the link, so this is its browser fallback.</p>${row('/shop/', 'Back to the shop')}`,
+      `<p>No app took the link, so this is its browser fallback.</p>${row('/shop/', 'Back to the shop', 'the shop opens here.')}`,
   },
 };
 
 const style = `body{font-family:sans-serif;margin:1rem;line-height:1.5}a{color:#1565c0}
-.row,button{display:flex;align-items:center;box-sizing:border-box;width:100%;min-height:48px;margin:8px 0;
-padding:4px 12px;border:1px solid #c5cae9;border-radius:8px;background:#fff;font:inherit;text-align:left}
+.row,button{display:flex;flex-direction:column;justify-content:center;align-items:flex-start;box-sizing:border-box;
+width:100%;min-height:48px;margin:8px 0;padding:4px 12px;border:1px solid #c5cae9;border-radius:8px;
+background:#fff;font:inherit;text-align:left}.expect{display:block;color:#616161;font-size:.875rem;line-height:1.3}
 .row{text-decoration:none}label{display:block;margin:16px 0 8px}
 input,textarea{display:block;box-sizing:border-box;width:100%;min-height:48px;margin-top:4px;font:inherit}
 iframe{width:100%;border:1px solid #c5cae9;border-radius:8px}.summary{min-height:55vh}`;
 
-function document(title: string, body: string): string {
+/** The widget's frame: room for its text and its row at a phone's width, the grey line wrapped. */
+export const widgetHeight = 200;
+
+// A widget shows no heading of its own and keeps to the edges of its frame, as social widgets do.
+const widgetStyle = 'body{margin:8px}p{margin:0 0 4px}.row{margin:4px 0}';
+
+function document(title: string, body: string, widget = false): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(title)}</title>
-<style>${style}</style></head>
-<body><h1>${escape(title)}</h1>${body}</body></html>`;
+<style>${style}${widget ? widgetStyle : ''}</style></head>
+<body>${widget ? '' : `<h1>${escape(title)}</h1>`}${body}</body></html>`;
 }
 
 /** A page of the shop, or a file to download; undefined for anything else. */
@@ -150,7 +165,7 @@ export function demoPage(path: string, ctx: DemoContext): DemoAnswer | undefined
     };
   }
   const page = pages[path === '/shop' ? '/shop/' : path];
-  return page && { type: html, body: document(page.title, page.body(ctx)) };
+  return page && { type: html, body: document(page.title, page.body(ctx), path === '/shop/widget') };
 }
 
 /** The answer to a posted order form; what was typed is shown escaped, the card number never. */
@@ -162,7 +177,7 @@ export function orderPage(form: URLSearchParams): DemoAnswer {
     type: html,
     body: document(
       'Order received',
-      `<p>${escape(item)}: received (a demo, nothing is sent).</p>${thanks}${row('/shop/', 'Back to the shop')}`,
+      `<p>${escape(item)}: received (a demo, nothing is sent).</p>${thanks}${row('/shop/', 'Back to the shop', 'the shop opens here.')}`,
     ),
   };
 }

@@ -1,0 +1,74 @@
+// The README against the project: the commands it names exist, and the build's variables are the ones the
+// code reads, both ways, so a setting added on one side is missed on neither.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+const root = path.join(__dirname, '..');
+const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+const scripts = Object.keys(
+  (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: object }).scripts,
+);
+
+/** The project's own code: what the app, the config, its plugins and the tools run; no test, no helper of one. */
+function codeFiles(dir = '.'): string[] {
+  return fs.readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const file = path.normalize(path.join(dir, entry.name));
+    if (entry.isDirectory())
+      return /^(node_modules|android|ios|dist|coverage|test|\.[^/]*)$/.test(file) ? [] : codeFiles(file);
+    return /\.(ts|tsx|js|cjs|mjs)$/.test(entry.name) && !/\.test\.[a-z]+$/.test(entry.name) ? [file] : [];
+  });
+}
+
+const variable = 'QUILLMERE_[A-Z0-9][A-Z0-9_]*';
+
+/**
+ * Each QUILLMERE_ variable the code reads: named whole in a string (`'QUILLMERE_SHOP_HOSTS'`, as the
+ * settings' tables name them) or read off an environment (`env.QUILLMERE_X`, `env['QUILLMERE_X']`).
+ */
+function variablesRead(source: string): string[] {
+  const found = source.matchAll(new RegExp(`(?:(['"\`])(${variable})\\1|env\\.(${variable})\\b)`, 'g'));
+  return [...found].map((m) => m[2] ?? m[3]!);
+}
+
+const unique = (names: Iterable<string>) => [...new Set(names)].sort();
+
+describe('the README', () => {
+  it('names only npm scripts that package.json has', () => {
+    const named = unique(
+      [...readme.matchAll(/\bnpm (?:run(?:-script)? ([a-z][\w:-]*)|(start|test)\b)/g)].map(
+        (m) => m[1] ?? m[2]!,
+      ),
+    );
+    expect(named.length).toBeGreaterThan(3);
+    expect(named.filter((name) => !scripts.includes(name))).toEqual([]);
+  });
+
+  it('names every QUILLMERE_ variable the code reads, and no other', () => {
+    const read = unique(
+      codeFiles().flatMap((file) => variablesRead(fs.readFileSync(path.join(root, file), 'utf8'))),
+    );
+    // A prefix (QUILLMERE_UPLOAD_…) stands for a family whose members the README spells out.
+    const named = unique(
+      (readme.match(new RegExp(`\\b${variable}\\b`, 'g')) ?? []).filter((name) => !name.endsWith('_')),
+    );
+    expect(read).toContain('QUILLMERE_BACKEND_ORIGIN');
+    expect({
+      notInReadme: read.filter((v) => !named.includes(v)),
+      notRead: named.filter((v) => !read.includes(v)),
+    }).toEqual({
+      notInReadme: [],
+      notRead: [],
+    });
+  });
+
+  it.each([
+    ["export const releaseVariable = 'QUILLMERE_RELEASE';", ['QUILLMERE_RELEASE']],
+    ['const fromEnv = process.env.QUILLMERE_DEVICE_NAME;', ['QUILLMERE_DEVICE_NAME']],
+    ["if (env['QUILLMERE_KEYSTORE_PATH'])", ['QUILLMERE_KEYSTORE_PATH']],
+    // A message that mentions a variable in passing reads none.
+    ['`build with QUILLMERE_BACKEND_ORIGIN=https://localhost:${port}`', []],
+    ["name.startsWith('QUILLMERE_')", []],
+  ])('reads the variables of %s', (source, names) => {
+    expect(variablesRead(source)).toEqual(names);
+  });
+});
