@@ -26,7 +26,7 @@ const shopHost = 'shop.quillmere.test';
 const origin = `https://${shopHost}`;
 const startPage = `${origin}/shop/`;
 
-const delays = (process.env.BENCH_DELAYS_MS ?? '20,60').split(',').map(Number);
+const delays: number[] = (process.env.BENCH_DELAYS_MS ?? '20,60').split(',').map((d: string) => Number(d));
 const iterations = Number(process.env.BENCH_ITERATIONS ?? 7);
 const timeoutMs = Number(process.env.BENCH_TIMEOUT_MS ?? 300_000);
 
