@@ -405,7 +405,8 @@ export class RnWebViewController implements WebViewController {
     this.update({
       failure: undefined,
       instance: this.snapshot.instance + 1,
-      uri: url ?? this.started ?? this.snapshot.uri,
+      // Before the first page the lost one showed the warm page: the new one gets that again.
+      uri: this.pageRequested ? (url ?? this.started ?? this.snapshot.uri) : undefined,
     });
   }
 
