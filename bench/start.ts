@@ -22,19 +22,18 @@ import { chromiumMissing, launchChromium } from '../test/chromium';
 import { createLocalCa } from '../tools/certs';
 import { startDelayProxy, type DelayProxy } from './delay_proxy';
 
-const shopHost = 'shop.quillmere.test';
-const origin = `https://${shopHost}`;
-const startPage = `${origin}/shop/`;
+// Each run has a shop host of its own, so that no run finds a connection an earlier one left open.
+const shopDomain = 'quillmere.test';
+let runs = 0;
 
 const delays: number[] = (process.env.BENCH_DELAYS_MS ?? '20,60').split(',').map((d: string) => Number(d));
 const iterations = Number(process.env.BENCH_ITERATIONS ?? 7);
 const timeoutMs = Number(process.env.BENCH_TIMEOUT_MS ?? 300_000);
 
-const settings = {
-  backendOrigin: origin,
+const backend = {
   merchantKey: 'quillm-Bench0Key1',
   requestHash: '0123456789abcdef0123456789abcdef',
-} as Settings;
+} as Omit<Settings, 'backendOrigin'>;
 
 // A shop page as a phone gets it: a head with its styles, a heading and some text to paint.
 const shopHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8">
@@ -46,8 +45,9 @@ function shop(req: IncomingMessage, res: ServerResponse) {
   req.resume();
   req.on('end', () => {
     if (req.url?.startsWith('/index.php?') && req.url.includes('method=url')) {
+      // The start page on the back end's own host, as for most shops.
       res.writeHead(200, { 'content-type': 'text/html; charset=UTF-8' });
-      res.end(JSON.stringify(startPage));
+      res.end(JSON.stringify(`https://${req.headers.host}/shop/`));
     } else if (req.url === '/shop/') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(shopHtml);
@@ -68,7 +68,7 @@ const notePaint = `new PerformanceObserver((list) => {
 const now = () => performance.timeOrigin + performance.now();
 
 type Arm = 'hints' | 'none' | 'browser';
-type Run = { ms: number; aheadOfAnswer: number; connections: number };
+type Run = { ms: number; aheadOfAnswer: number };
 
 async function paintOf(page: Page): Promise<number> {
   const handle = await page
@@ -77,21 +77,21 @@ async function paintOf(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** The warm view's page, at its base address, answered in the browser without a request. */
-async function loadHints(page: Page): Promise<void> {
-  const hints = connectionHints([origin])!;
-  await page.setRequestInterception(true);
-  page.once('request', (request) =>
-    void request.respond({ status: 200, contentType: 'text/html; charset=utf-8', body: hints.html }),
-  );
-  await page.goto(hints.baseUrl, { waitUntil: 'load' });
-  await page.setRequestInterception(false);
+/**
+ * The warm view's page, written into the blank page: no request, as a page with a base URL is given to the
+ * web view. (A navigation to the base address would make Chromium connect to it by itself.)
+ */
+async function loadHints(page: Page, origin: string): Promise<void> {
+  await page.setContent(connectionHints([origin])!.html, { waitUntil: 'load' });
 }
 
 async function run(arm: Arm, browser: Browser, web: DelayProxy, api: DelayProxy, ca: string): Promise<Run> {
-  const context = await browser.createBrowserContext();
+  const origin = `https://run${++runs}.${shopDomain}`;
+  const startPage = `${origin}/shop/`;
+  const settings = { ...backend, backendOrigin: origin };
+  // Chromium makes no preconnect of a page's hints in an off-the-record context: the browser's own one.
+  const page = await browser.newPage();
   try {
-    const page = await context.newPage();
     await page.evaluateOnNewDocument(notePaint);
     const before = web.accepted.length;
     const client = createHttpClient({
@@ -111,21 +111,20 @@ async function run(arm: Arm, browser: Browser, web: DelayProxy, api: DelayProxy,
         answeredAt = performance.now();
         return startUrlOf(value);
       });
-      if (arm === 'hints') await loadHints(page);
+      if (arm === 'hints') await loadHints(page, origin);
       url = await answer;
     }
     // As the app loads the first page over the warm view's own.
     await page.evaluate((u) => window.location.replace(u), url);
     const painted = await paintOf(page);
     if (page.url() !== startPage) throw new Error(`painted ${page.url()}, not ${startPage}`);
-    const opened = web.accepted.slice(before);
     return {
       ms: painted - t0,
-      aheadOfAnswer: opened.filter((at) => at < answeredAt).length,
-      connections: opened.length,
+      // The browser's connections that were open before the app had the start URL.
+      aheadOfAnswer: web.accepted.slice(before).filter((at) => at < answeredAt).length,
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -153,8 +152,7 @@ async function measure(
     const rtt = 2 * delayMs;
     const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
     const ahead = (a: Arm) =>
-      `   browser connected before the start URL's answer in ${runs[a].filter((r) => r.aheadOfAnswer > 0).length}/${iterations} runs, ` +
-      `${Math.max(...runs[a].map((r) => r.connections))} connection(s) at most`;
+      `   connected before the start URL's answer in ${runs[a].filter((r) => r.aheadOfAnswer > 0).length}/${iterations} runs`;
     console.log(
       `Start to the shop page's first contentful paint, ${delayMs} ms each way (${rtt} ms round trip), median of ${iterations}:`,
     );
@@ -175,7 +173,7 @@ async function main(): Promise<void> {
   if (delays.some((d) => !(d >= 0 && d <= 1000)) || !(iterations >= 1 && iterations <= 100))
     throw new Error('BENCH_DELAYS_MS takes delays of 0 to 1000 ms, BENCH_ITERATIONS 1 to 100');
   const ca = createLocalCa('Quillmere benchmark CA');
-  const leaf = ca.issue([shopHost]);
+  const leaf = ca.issue([`*.${shopDomain}`]);
   // Chromium trusts the shop's key as if a public CA had signed it (the profile is a throw-away one).
   const spki = createHash('sha256')
     .update(createPublicKey(leaf.cert).export({ type: 'spki', format: 'der' }))
@@ -193,8 +191,13 @@ async function main(): Promise<void> {
       try {
         // A browser per delay: its mapping names that delay's proxy.
         browser = await launchChromium(profile, {
-          hosts: { [shopHost]: `127.0.0.1:${web.port}` },
-          args: [`--ignore-certificate-errors-spki-list=${spki}`],
+          hosts: { [`*.${shopDomain}`]: `127.0.0.1:${web.port}` },
+          args: [
+            `--ignore-certificate-errors-spki-list=${spki}`,
+            // Connections shared across top-level sites, as in Android's System WebView: Chrome partitions
+            // them (ChromeMainDelegate), content's other embedders do not.
+            '--disable-features=PartitionConnectionsByNetworkIsolationKey',
+          ],
         });
         await measure(delayMs, browser, web, api, ca.cert);
         await browser.close();
