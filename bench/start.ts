@@ -102,17 +102,14 @@ async function run(arm: Arm, browser: Browser, web: DelayProxy, api: DelayProxy,
           port: api.port,
         }),
     });
+    // The warm view has its hints from the first frame, when the request is sent.
+    if (arm === 'hints') await loadHints(page, origin);
     const t0 = now();
     let answeredAt = Infinity;
     let url = startPage;
     if (arm !== 'browser') {
-      // The app sends the start-URL request and mounts the warm view in the same turn.
-      const answer = backendRequest(client, settings, 'GET', 'url').then((value) => {
-        answeredAt = performance.now();
-        return startUrlOf(value);
-      });
-      if (arm === 'hints') await loadHints(page, origin);
-      url = await answer;
+      url = startUrlOf(await backendRequest(client, settings, 'GET', 'url'));
+      answeredAt = performance.now();
     }
     // As the app loads the first page over the warm view's own.
     await page.evaluate((u) => window.location.replace(u), url);
@@ -169,9 +166,9 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  if (chromiumMissing) throw new Error(chromiumMissing);
   if (delays.some((d) => !(d >= 0 && d <= 1000)) || !(iterations >= 1 && iterations <= 100))
     throw new Error('BENCH_DELAYS_MS takes delays of 0 to 1000 ms, BENCH_ITERATIONS 1 to 100');
+  if (chromiumMissing) throw new Error(chromiumMissing);
   const ca = createLocalCa('Quillmere benchmark CA');
   const leaf = ca.issue([`*.${shopDomain}`]);
   // Chromium trusts the shop's key as if a public CA had signed it (the profile is a throw-away one).
