@@ -27,7 +27,8 @@ export function connectionHints(origins: readonly unknown[]): HintsPage | undefi
   const leftOut: string[] = [];
   for (const raw of origins) {
     const origin = typeof raw === 'string' ? raw.toLowerCase() : undefined;
-    if (origin === undefined || !httpsOrigin.test(origin)) leftOut.push(`not an https origin: ${String(raw).slice(0, 100)}`);
+    if (origin === undefined || !httpsOrigin.test(origin))
+      leftOut.push(`not an https origin: ${String(raw).slice(0, 100)}`);
     else if (taken.includes(origin)) continue;
     else if (taken.length >= maxHintedOrigins) leftOut.push(`past the first ${maxHintedOrigins}: ${origin}`);
     else taken.push(origin);

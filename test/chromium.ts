@@ -20,7 +20,8 @@ export type ChromiumOptions = {
 /** A headless Chromium with its profile in `userDataDir`, which reaches nothing but loopback. */
 export function launchChromium(userDataDir: string, options: ChromiumOptions = {}): Promise<Browser> {
   const mapped = Object.entries(options.hosts ?? {}).map(([host, to]) => {
-    if (!/^127\.0\.0\.1:[0-9]{1,5}$/.test(to)) throw new Error(`${host} must map to 127.0.0.1:port, not ${to}`);
+    if (!/^127\.0\.0\.1:[0-9]{1,5}$/.test(to))
+      throw new Error(`${host} must map to 127.0.0.1:port, not ${to}`);
     return `MAP ${host} ${to}, `;
   });
   return launch({
