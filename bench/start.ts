@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'puppeteer-core';
 
 import { createHttpClient } from '../platform/http_client';
+import type { ConnectTls } from '../platform/socket';
 import { nodeConnectTls } from '../platform/socket_node';
 import { connectionHints } from '../platform/webview_hints';
 import { backendRequest, startUrlOf } from '../src/api';
@@ -24,7 +25,7 @@ import { startDelayProxy, type DelayProxy } from './delay_proxy';
 
 // Each run has a shop host of its own, so that no run finds a connection an earlier one left open.
 const shopDomain = 'quillmere.test';
-let runs = 0;
+let hosts = 0;
 
 const delays: number[] = (process.env.BENCH_DELAYS_MS ?? '20,60').split(',').map((d: string) => Number(d));
 const iterations = Number(process.env.BENCH_ITERATIONS ?? 7);
@@ -85,8 +86,8 @@ async function loadHints(page: Page, origin: string): Promise<void> {
   await page.setContent(connectionHints([origin])!.html, { waitUntil: 'load' });
 }
 
-async function run(arm: Arm, browser: Browser, web: DelayProxy, api: DelayProxy, ca: string): Promise<Run> {
-  const origin = `https://run${++runs}.${shopDomain}`;
+async function run(arm: Arm, browser: Browser, web: DelayProxy, connect: ConnectTls): Promise<Run> {
+  const origin = `https://run${++hosts}.${shopDomain}`;
   const startPage = `${origin}/shop/`;
   const settings = { ...backend, backendOrigin: origin };
   // Chromium makes no preconnect of a page's hints in an off-the-record context: the browser's own one.
@@ -94,14 +95,8 @@ async function run(arm: Arm, browser: Browser, web: DelayProxy, api: DelayProxy,
   try {
     await page.evaluateOnNewDocument(notePaint);
     const before = web.accepted.length;
-    const client = createHttpClient({
-      // The back end's name, reached through the proxy: no DNS.
-      connect: ({ host }) =>
-        nodeConnectTls({ ca, lookup: (_h, _o, done) => done(null, [{ address: '127.0.0.1', family: 4 }]) })({
-          host,
-          port: api.port,
-        }),
-    });
+    // A new client: no connection from an earlier run.
+    const client = createHttpClient({ connect });
     // The warm view has its hints from the first frame, when the request is sent.
     if (arm === 'hints') await loadHints(page, origin);
     const t0 = now();
@@ -127,42 +122,39 @@ async function run(arm: Arm, browser: Browser, web: DelayProxy, api: DelayProxy,
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function measure(
-  delayMs: number,
-  browser: Browser,
-  web: DelayProxy,
-  api: DelayProxy,
-  ca: string,
-): Promise<void> {
-  {
-    const runs: Record<Arm, Run[]> = { hints: [], none: [], browser: [] };
-    const arms: Arm[] = ['hints', 'none', 'browser'];
-    for (let i = 0; i < iterations; i++) {
-      // A new order each time, so that no arm always follows the same one.
-      for (const arm of [...arms.slice(i % 3), ...arms.slice(0, i % 3)])
-        runs[arm].push(await run(arm, browser, web, api, ca));
-    }
-    const m = Object.fromEntries(arms.map((a) => [a, median(runs[a].map((r) => r.ms))])) as Record<
-      Arm,
-      number
-    >;
-    const rtt = 2 * delayMs;
-    const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
-    const ahead = (a: Arm) =>
-      `   connected before the start URL's answer in ${runs[a].filter((r) => r.aheadOfAnswer > 0).length}/${iterations} runs`;
-    console.log(
-      `Start to the shop page's first contentful paint, ${delayMs} ms each way (${rtt} ms round trip), median of ${iterations}:`,
-    );
-    console.log(
-      `  app with hints     ${ms(m.hints)}   with / without = ${(m.hints / m.none).toFixed(2)}x, ` +
-        `${((m.none - m.hints) / rtt).toFixed(1)} round trips saved${ahead('hints')}`,
-    );
-    console.log(`  app without hints  ${ms(m.none)}${ahead('none')}`);
-    console.log(
-      `  browser alone      ${ms(m.browser)}   app with hints / browser alone = ${(m.hints / m.browser).toFixed(2)}x, ` +
-        `without / browser alone = ${(m.none / m.browser).toFixed(2)}x`,
-    );
+async function measure(delayMs: number, browser: Browser, web: DelayProxy, api: DelayProxy, ca: string) {
+  // The back end's name, reached through its proxy: no DNS. Its TLS context is made once, by the warm-up.
+  const tls = nodeConnectTls({
+    ca,
+    lookup: (_h, _o, done) => done(null, [{ address: '127.0.0.1', family: 4 }]),
+  });
+  const connect: ConnectTls = ({ host }) => tls({ host, port: api.port });
+  const arms: Arm[] = ['hints', 'none', 'browser'];
+  // A first page load and a first request cost more than later ones (a new renderer, compiled code).
+  for (const arm of arms) await run(arm, browser, web, connect);
+  const runs: Record<Arm, Run[]> = { hints: [], none: [], browser: [] };
+  for (let i = 0; i < iterations; i++) {
+    // A new order each time, so that no arm always follows the same one.
+    for (const arm of [...arms.slice(i % 3), ...arms.slice(0, i % 3)])
+      runs[arm].push(await run(arm, browser, web, connect));
   }
+  const m = Object.fromEntries(arms.map((a) => [a, median(runs[a].map((r) => r.ms))])) as Record<Arm, number>;
+  const rtt = 2 * delayMs;
+  const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
+  const ahead = (a: Arm) =>
+    `   connected before the start URL's answer in ${runs[a].filter((r) => r.aheadOfAnswer > 0).length}/${iterations} runs`;
+  console.log(
+    `Start to the shop page's first contentful paint, ${delayMs} ms each way (${rtt} ms round trip), median of ${iterations}:`,
+  );
+  console.log(
+    `  app with hints     ${ms(m.hints)}   with / without = ${(m.hints / m.none).toFixed(2)}x, ` +
+      `${((m.none - m.hints) / rtt).toFixed(1)} round trips saved${ahead('hints')}`,
+  );
+  console.log(`  app without hints  ${ms(m.none)}${ahead('none')}`);
+  console.log(
+    `  browser alone      ${ms(m.browser)}   app with hints / browser alone = ${(m.hints / m.browser).toFixed(2)}x, ` +
+      `without / browser alone = ${(m.none / m.browser).toFixed(2)}x`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -179,12 +179,9 @@ export class RnWebViewController implements WebViewController {
     // Without scripts of ours nothing could replace the page, which would stay in the history.
     if (this.pageRequested || this.scriptFree || this.snapshot.warm !== undefined) return;
     const hints = connectionHints(origins);
-    if (hints && hints.leftOut.length > 0)
+    if (!hints) return this.onError(new Error('No connection hints: no https origin given'));
+    if (hints.leftOut.length > 0)
       this.onError(new Error(`Connection hints left out ${hints.leftOut.join('; ')}`));
-    if (!hints) {
-      this.onError(new Error('No connection hints: no https origin given'));
-      return;
-    }
     this.update({ warm: { html: hints.html, baseUrl: hints.baseUrl } });
   }
   async loadRequest(url: string, { replacing = false } = {}): Promise<void> {
