@@ -44,10 +44,11 @@ function delayedPipe(from: net.Socket, to: net.Socket, delayMs: number, notBefor
 export function startDelayProxy(target: number, delayMs: number): Promise<DelayProxy> {
   const accepted: number[] = [];
   const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
+  // Half-open allowed: each side's end travels with its delay, after the data before it.
+  const server = net.createServer({ allowHalfOpen: true }, (client) => {
     const at = performance.now();
     accepted.push(at);
-    const upstream = net.connect(target, '127.0.0.1');
+    const upstream = net.connect({ port: target, host: '127.0.0.1', allowHalfOpen: true });
     for (const s of [client, upstream]) {
       s.setNoDelay(true);
       sockets.add(s);
