@@ -23,6 +23,13 @@ export type WebViewController = {
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationHandler(handler: NavigationHandler): Promise<void>;
   /**
+   * Before the first page: the origins it is likely on, the most likely first. While the screen waits for
+   * the first page, the web view connects to them, so that page's DNS, TCP and TLS are done when it is asked
+   * for; nothing shows and nothing enters the page history. A later call, or one after a page was asked for,
+   * changes nothing. Origins that are not https are left out and reported.
+   */
+  connectAhead(origins: readonly string[]): Promise<void>;
+  /**
    * Loads by GET with no extra headers and no body. Once a page is shown, the load is a navigation of
    * that page and passes the navigation handler like the page's own links; `replacing`, it takes the
    * shown page's place in the history, so back does not return to that page. Where the web view runs no

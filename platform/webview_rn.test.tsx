@@ -11,9 +11,11 @@ import {
   hostProps,
   ios,
   native,
+  replace,
   send,
   start,
   startWith,
+  warmPageLoads,
 } from '../test/webview_native';
 import { androidOnly, iosOnly } from '../test/platforms';
 import { downloadFailedText, type FileHandOff } from './files';
@@ -510,6 +512,78 @@ describe('react-native-webview adapter', () => {
       await act(() => controller.loadRequest('https://shop.test/deal'));
       expect(commands().at(-1)).toEqual(assign('https://shop.test/deal'));
     });
+  });
+
+  describe('connecting ahead before its page', () => {
+    const base = 'https://shop.test/';
+    const hinted = (html: string) => [...html.matchAll(/rel="preconnect" href="([^"]*)"/g)].map((m) => m[1]);
+
+    it('reports origins it leaves out, hints the rest, and takes the first call only', async () => {
+      const { controller, errors } = await mounted();
+      const many = Array.from({ length: 8 }, (_, i) => `https://h${i}.shop.test`);
+      await act(() =>
+        controller.connectAhead(['https://shop.test', 'http://plain.test', 'https://shop.test', ...many]),
+      );
+      const { html, baseUrl } = hostProps().newSource as { html: string; baseUrl: string };
+      expect({ baseUrl, hinted: hinted(html) }).toEqual({
+        baseUrl: base,
+        hinted: ['https://shop.test', ...many.slice(0, 5)],
+      });
+      expect(errors.map(String)).toEqual([
+        'Error: Connection hints left out not an https origin: http://plain.test; ' +
+          'past the first 6: https://h5.shop.test; past the first 6: https://h6.shop.test; ' +
+          'past the first 6: https://h7.shop.test',
+      ]);
+      await act(() => controller.connectAhead(['https://other.test']));
+      expect(hinted((hostProps().newSource as { html: string }).html)[0]).toBe('https://shop.test');
+    });
+
+    it('hints nothing when no origin is https, and says so', async () => {
+      const { controller, errors } = await mounted();
+      await act(() => controller.connectAhead(['javascript:alert(1)', 'https://x.test/"><script>']));
+      expect(hostProps().newSource).toBeUndefined();
+      expect(errors.map(String)).toContain('Error: No connection hints: no https origin given');
+    });
+
+    onIos(
+      'has no warm page without scripts of its own (wallet payments): nothing could replace it',
+      async () => {
+        const { controller } = await mounted(undefined, undefined, { walletPayments: true });
+        await act(() => controller.connectAhead(['https://shop.test']));
+        expect(screen.UNSAFE_root.findAllByType('RNCWebView' as never)).toEqual([]);
+      },
+    );
+
+    // iOS names the page still shown in a failed load's event: the hints' address, never seen by anyone.
+    it('covers a first page that failed over the hints; Try again replaces them again', async () => {
+      const { controller } = await mounted();
+      await act(() => controller.connectAhead(['https://shop.test']));
+      await warmPageLoads(base, 'about:blank');
+      await act(() => controller.loadRequest('https://shop.test/p'));
+      await send('onLoadingStart', native.loadingStart('https://shop.test/p'));
+      await send('onLoadingError', native.loadingError(Platform.OS === 'ios' ? base : 'https://shop.test/p'));
+      expect(screen.getByText(pageFailedText)).toBeTruthy();
+      expect(screen.queryByText(closeText)).toBeNull(); // no notice over a page nobody saw
+      fireEvent.press(screen.getByText(tryAgainText));
+      expect(commands()).toEqual([
+        replace('https://shop.test/p'),
+        Platform.OS === 'ios' ? replace('https://shop.test/p') : ['reload'],
+      ]);
+    });
+
+    onAndroid(
+      'gives a new web view the hints again when the renderer went before the first page',
+      async () => {
+        const { controller } = await mounted();
+        await act(() => controller.connectAhead(['https://shop.test']));
+        await warmPageLoads(base, 'about:blank');
+        await send('onRenderProcessGone', android.renderProcessGone('about:blank'));
+        expect(hostProps().newSource).toMatchObject({ baseUrl: base });
+        await act(() => controller.loadRequest('https://shop.test/p')); // before the new one's hints finished
+        expect(hostProps().newSource).toEqual({ uri: 'https://shop.test/p' });
+        expect(commands()).toEqual([]);
+      },
+    );
   });
 
   describe('content the system ended', () => {

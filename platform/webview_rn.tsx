@@ -15,6 +15,7 @@ import { appVersion } from './app_version_rn';
 import type { FileHandOff } from './files';
 import { AlertText, LiveRegion, TextButton } from './ui';
 import { formsStayHere } from './webview_forms';
+import { connectionHints } from './webview_hints';
 import { revealFocusedField } from './webview_reveal';
 import type {
   NavigationDecision,
@@ -55,6 +56,8 @@ type Snapshot = {
   readonly backgroundColor: string;
   /** The page the native view is given; none while the screen waits for its first page. */
   readonly uri: string | undefined;
+  /** Until then, the warm view's page of connection hints, at its base address. */
+  readonly warm: { readonly html: string; readonly baseUrl: string } | undefined;
   /**
    * Flips with each load given as the source: the native view ignores a source equal to the one it has,
    * so a page it had been given before would not load again. `method: 'GET'` makes the same request.
@@ -107,6 +110,7 @@ export class RnWebViewController implements WebViewController {
     javaScriptEnabled: false,
     backgroundColor: 'white',
     uri: undefined,
+    warm: undefined,
     flip: false,
     instance: 0,
     failure: undefined,
@@ -125,7 +129,10 @@ export class RnWebViewController implements WebViewController {
   private retrying = false;
   /** A page was asked for. */
   private pageRequested = false;
-  /** iOS: a fresh web view has loaded its empty page. */
+  /**
+   * The web view shows its warm page (the hints, or iOS's empty page): loaded before any page was asked
+   * for, and no page finished since. The first page replaces it.
+   */
   private blank = false;
   /** When the page came back by itself after its content ended, within the last minute. */
   private readonly recoveries: number[] = [];
@@ -167,6 +174,15 @@ export class RnWebViewController implements WebViewController {
   }
   async setNavigationHandler(handler: NavigationHandler): Promise<void> {
     this.handler = handler;
+  }
+  async connectAhead(origins: readonly string[]): Promise<void> {
+    // Without scripts of ours nothing could replace the page, which would stay in the history.
+    if (this.pageRequested || this.scriptFree || this.snapshot.warm !== undefined) return;
+    const hints = connectionHints(origins);
+    if (!hints) return this.onError(new Error('No connection hints: no https origin given'));
+    if (hints.leftOut.length > 0)
+      this.onError(new Error(`Connection hints left out ${hints.leftOut.join('; ')}`));
+    this.update({ warm: { html: hints.html, baseUrl: hints.baseUrl } });
   }
   async loadRequest(url: string, { replacing = false } = {}): Promise<void> {
     if (this.pageRequested && this.webView) return replacing ? this.replace(url) : this.assign(url);
@@ -262,6 +278,8 @@ export class RnWebViewController implements WebViewController {
 
   readonly onLoadStart = ({ url }: WebViewNativeEvent) => {
     this.alive();
+    // The warm page: no page of the shop's, to remember or to try again.
+    if (!this.pageRequested) return;
     this.started = url;
     this.released.clear();
     this.handler?.onPageStarted(url);
@@ -273,8 +291,10 @@ export class RnWebViewController implements WebViewController {
   };
   readonly onLoadEnd = ({ url }: WebViewNativeEvent) => {
     this.alive();
+    // Whatever address each engine reports for the warm page: before a page is asked for, it is that one.
+    this.blank = !this.pageRequested;
+    if (!this.pageRequested) return;
     this.retrying = false;
-    if (!this.pageRequested && /^about:blank$/i.test(url)) this.blank = true;
     if (this.snapshot.failure !== undefined) this.update({ failure: undefined });
     this.handler?.onPageFinished(url);
   };
@@ -287,11 +307,14 @@ export class RnWebViewController implements WebViewController {
       this.update({ failure: 'unavailable' });
       return;
     }
+    // The warm page failed: the customer never sees it, and the first page then loads by itself.
+    if (!this.pageRequested) return;
     this.history = error.canGoBack;
     if (Platform.OS === 'ios') {
       // The failed load never replaced the page before it: the event names that one ('' when there is
-      // none yet, about:blank over a fresh web view). A page the customer saw stays, under a notice.
-      const shown = !/^(about:.*)?$/i.test(error.url);
+      // none yet, about:blank or the hints' base address over the warm page). A page the customer saw
+      // stays, under a notice.
+      const shown = !this.blank && !/^(about:.*)?$/i.test(error.url);
       // Without scripts, a page that failed over itself is reloaded: the native view skips a load of the
       // address it shows.
       const overItself = this.scriptFree && this.started === error.url;
@@ -331,6 +354,7 @@ export class RnWebViewController implements WebViewController {
   readonly retry = () => {
     if (this.snapshot.failure === 'lost') return this.restore(undefined);
     if (this.snapshot.failure === 'unavailable') {
+      this.blank = false;
       this.update({ failure: undefined, instance: this.snapshot.instance + 1 });
       return;
     }
@@ -373,11 +397,13 @@ export class RnWebViewController implements WebViewController {
       return;
     }
     this.history = false;
+    this.blank = false;
     this.released.clear();
     this.update({
       failure: undefined,
       instance: this.snapshot.instance + 1,
-      uri: url ?? this.started ?? this.snapshot.uri,
+      // Before the first page the lost one showed the warm page: the new one gets that again.
+      uri: this.pageRequested ? (url ?? this.started ?? this.snapshot.uri) : undefined,
     });
   }
 
@@ -461,12 +487,13 @@ function RnWebView({
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const attach = useCallback((view: WebView | null) => c.attach(view), [c]);
   const textZoom = useTextZoom();
-  const { uri, flip } = snapshot;
+  const { uri, flip, warm } = snapshot;
   const webView = (
     <WebView
       key={snapshot.instance}
       ref={attach}
-      source={uri === undefined ? undefined : { uri, ...(flip && { method: 'GET' }) }}
+      // Until the first page, the hints (Android: loadDataWithBaseURL, iOS: loadHTMLString:baseURL:).
+      source={uri === undefined ? warm : { uri, ...(flip && { method: 'GET' }) }}
       style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
       containerStyle={styles.fill}
       accessibilityLabel={label}

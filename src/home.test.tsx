@@ -15,7 +15,16 @@ import {
   testSettings,
 } from '../test/fakes';
 import { androidOnly, iosOnly } from '../test/platforms';
-import { assign, commands, hostProps, native, send, start } from '../test/webview_native';
+import {
+  assign,
+  commands,
+  hostProps,
+  native,
+  replace,
+  send,
+  start,
+  warmPageLoads,
+} from '../test/webview_native';
 import { Api } from './api';
 import { theme } from './context';
 import {
@@ -102,6 +111,7 @@ describe('Home', () => {
       'enableJavaScript',
       'setBackgroundColor:00000000',
       'setNavigationHandler',
+      'connectAhead:https://shop.test https://pens.test',
       'loadRequest:https://shop.test/p',
     ]);
     expect(screen.queryByTestId('home-progress')).toBeNull();
@@ -353,11 +363,12 @@ describe('a ready web view', () => {
       webView: createRnWebViewPort(() => {}, fakeFiles().files),
     });
     const host = screen.UNSAFE_root.findByType('RNCWebView' as never);
-    expect(host.props.newSource).toBeUndefined(); // no page yet
+    expect(host.props.newSource).toMatchObject({ baseUrl: 'https://shop.test/' }); // no page yet, the hints
     expect(screen.getByLabelText(loadingLabel)).toBeVisible();
     expect(screen.queryByLabelText(shopLabel)).toBeNull(); // not what a screen reader finds
     await act(async () => answer());
     expect(screen.UNSAFE_root.findByType('RNCWebView' as never)).toBe(host); // the same, warm one
+    // The hints had not finished loading: the page is the view's source, in their place.
     expect(host.props.newSource).toEqual({ uri: 'https://shop.test/' });
     expect(screen.getByLabelText(shopLabel)).toBeVisible();
     expect(screen.queryByTestId('home-progress')).toBeNull();
@@ -381,6 +392,89 @@ describe('a ready web view', () => {
     ]);
     expect(home.remembered).toEqual([]);
   });
+});
+
+describe('connecting ahead while the start URL is asked for', () => {
+  beforeEach(() => jest.clearAllMocks());
+  const hrefs = (html: string, rel: string) =>
+    [...html.matchAll(new RegExp(`<link rel="${rel}" href="([^"]*)">`, 'g'))].map((m) => m[1]);
+
+  /** The real web view, and a start-URL request that is answered with `startUrl` when told. */
+  function waiting(startUrl: string, shopHosts: readonly string[] = testSettings.shopHosts) {
+    let answer!: () => void;
+    const restored = fakeRestoredPage();
+    const launch = fakeLauncher();
+    const errors: unknown[] = [];
+    const f = renderHome(
+      () => new Promise((resolve) => (answer = () => resolve(reply(200, JSON.stringify(startUrl))))),
+      {
+        webView: createRnWebViewPort((e) => errors.push(e), fakeFiles().files),
+        settings: { ...testSettings, shopHosts },
+        restoredPage: restored.page,
+        launcher: launch.launcher,
+      },
+    );
+    return { ...f, answer: () => act(async () => answer()), restored, launch, errors };
+  }
+
+  it.each([
+    ['a shop host', ['pens.test'], ['https://shop.test', 'https://pens.test']],
+    [
+      'two, one of them the back end’s',
+      ['shop.test', 'ink.pens.test'],
+      ['https://shop.test', 'https://ink.pens.test'],
+    ],
+    ['no shop hosts', [], ['https://shop.test']],
+  ])('hints the back end’s host first, then each shop host (%s)', async (_name, shopHosts, origins) => {
+    const f = waiting('https://shop.test/', shopHosts);
+    const { html, baseUrl, ...rest } = hostProps().newSource as { html: string; baseUrl: string };
+    expect({ baseUrl, rest }).toEqual({ baseUrl: 'https://shop.test/', rest: {} });
+    expect(hrefs(html, 'preconnect')).toEqual(origins);
+    expect(hrefs(html, 'dns-prefetch')).toEqual(origins);
+    // Nothing to see or to read on it, no script, and no referrer for the first page's request.
+    expect(html.replace(/<[^>]*>/g, '')).toBe('');
+    expect(html).not.toMatch(/<(title|script|img|iframe)/i);
+    expect(html).toContain('<meta name="referrer" content="no-referrer">');
+    expect(screen.queryByLabelText(shopLabel)).toBeNull();
+    expect(f.errors).toEqual([]);
+  });
+
+  // The page's own address on each engine: iOS reports the base address; what Android's Chromium reports
+  // for a load with a base URL is the data itself or about:blank, depending on its version.
+  it.each([
+    ['the start URL on the back end’s host', 'https://shop.test/', 'https://shop.test/'],
+    ['the start URL on a shop host', 'https://pens.test/start', 'about:blank'],
+    [
+      'the start URL on another host, with no connection ready',
+      'https://elsewhere.test/',
+      'data:text/html;charset=utf-8;base64,PCFkb2N0eXBlIGh0bWw+',
+    ],
+  ])(
+    'replaces the hints with the first page, which leaves no back entry: %s',
+    async (_name, startUrl, androidUrl) => {
+      const f = waiting(startUrl);
+      expect(await warmPageLoads('https://shop.test/', androidUrl)).toEqual(
+        Platform.OS === 'ios' ? [true] : [],
+      );
+      // The warm page is no page of the shop's: not asked about, not remembered.
+      expect([...f.launch.asked, ...f.restored.remembered]).toEqual([]);
+      await f.answer();
+      expect(commands()).toEqual([replace(startUrl)]);
+      expect(hostProps().newSource).toMatchObject({ baseUrl: 'https://shop.test/' });
+      expect(await start(startUrl)).toEqual([true]); // the page's own navigation passes the routing
+      await send('onLoadingStart', native.loadingStart(startUrl, false));
+      await send('onLoadingFinish', native.loadingFinish(startUrl, false));
+      expect(f.restored.remembered).toEqual([startUrl]);
+      expect(screen.getByLabelText(shopLabel)).toBeVisible();
+      if (Platform.OS === 'android') {
+        const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+        await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+        expect(exitApp).toHaveBeenCalledTimes(1); // back from the first page leaves the app
+        expect(commands()).toEqual([replace(startUrl)]);
+        exitApp.mockRestore();
+      }
+    },
+  );
 });
 
 // iOS has no system back action; its swipe is the web view's own (allowsBackForwardNavigationGestures).

@@ -406,6 +406,14 @@ function getWebview(ctx: AppContext, state: HomeState): WebViewController {
   ctx.scope.detach(() => controller.enableJavaScript());
   ctx.scope.detach(() => controller.setBackgroundColor(0x00000000));
   ctx.scope.detach(() => controller.setNavigationHandler(handler));
+  // The first page is nearly always on the back end's own host or a shop host: connected to while the start
+  // URL is asked for. Not for a screen made again over a page already shown.
+  if (state.getSnapshot().kind !== 'page') {
+    const { backendOrigin, shopHosts } = ctx.settings;
+    ctx.scope.detach(() =>
+      controller.connectAhead([backendOrigin, ...shopHosts.map((host) => `https://${host}`)]),
+    );
+  }
   return controller;
 }
 

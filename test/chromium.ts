@@ -10,8 +10,20 @@ export const chromiumMissing = existsSync(chromium)
   ? undefined
   : `${chromium} not found. Install Debian's Chromium (apt-get install chromium)`;
 
+export type ChromiumOptions = {
+  /** Host names the browser reaches at a loopback address and port (`127.0.0.1:8443`), resolved at once. */
+  readonly hosts?: Readonly<Record<string, string>>;
+  /** Further command-line switches. */
+  readonly args?: readonly string[];
+};
+
 /** A headless Chromium with its profile in `userDataDir`, which reaches nothing but loopback. */
-export function launchChromium(userDataDir: string): Promise<Browser> {
+export function launchChromium(userDataDir: string, options: ChromiumOptions = {}): Promise<Browser> {
+  const mapped = Object.entries(options.hosts ?? {}).map(([host, to]) => {
+    if (!/^127\.0\.0\.1:[0-9]{1,5}$/.test(to))
+      throw new Error(`${host} must map to 127.0.0.1:port, not ${to}`);
+    return `MAP ${host} ${to}, `;
+  });
   return launch({
     executablePath: chromium,
     headless: true,
@@ -26,8 +38,9 @@ export function launchChromium(userDataDir: string): Promise<Browser> {
       '--disable-sync',
       // Nothing leaves this machine: no proxy look-up, and no host name but loopback resolves.
       '--no-proxy-server',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      `--host-resolver-rules=${mapped.join('')}MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...(options.args ?? []),
     ],
   });
 }

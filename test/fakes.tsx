@@ -101,6 +101,9 @@ export function fakeWebView() {
           c.calls.push('setNavigationHandler');
           c.handler = handler;
         },
+        async connectAhead(origins) {
+          c.calls.push(`connectAhead:${origins.join(' ')}`);
+        },
         async loadRequest(url, { replacing = false } = {}) {
           c.calls.push(replacing ? `loadRequest(replacing):${url}` : `loadRequest:${url}`);
           if (replacing) c.history.pop();

@@ -167,3 +167,26 @@ export const assign = (url: string) => [
   'injectJavaScript',
   `window.location.assign(${JSON.stringify(url)});true;`,
 ];
+
+export const replace = (url: string) => [
+  'injectJavaScript',
+  `window.location.replace(${JSON.stringify(url)});true;`,
+];
+
+/**
+ * The warm view's page of hints loading, as each platform reports it. iOS (loadHTMLString:baseURL:):
+ * WebKit asks about a navigation to the base address, then the page starts and finishes there
+ * (`webView.URL`); resolves with what JS answered. Android (loadDataWithBaseURL, an app's load): nothing is
+ * asked; doUpdateVisitedHistory and onPageFinished name the address Chromium gives the load, `androidUrl`.
+ */
+export async function warmPageLoads(baseUrl: string, androidUrl: string = baseUrl): Promise<boolean[]> {
+  if (Platform.OS === 'ios') {
+    const answered = await start(baseUrl);
+    await send('onLoadingStart', ios.loadingStart(baseUrl));
+    await send('onLoadingFinish', ios.loadingFinish(baseUrl));
+    return answered;
+  }
+  await send('onLoadingStart', android.loadingStart(androidUrl));
+  await send('onLoadingFinish', android.loadingFinish(androidUrl));
+  return [];
+}
