@@ -144,6 +144,24 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
     });
   });
 
+  describe('how a main-frame navigation started, for the off-site link rule', () => {
+    it.each([
+      ['tapped link', 'asked=lock hasGesture=true isRedirect=false'],
+      // A server's redirect keeps the tap's gesture: only isRedirect keeps it in the app.
+      ['redirect after a tap', 'asked=lock hasGesture=true isRedirect=true'],
+      ['script navigation', 'asked=lock hasGesture=false isRedirect=false'],
+      // No request to read: JS takes it as no tap.
+      ['before API 24', 'asked=lock hasGesture=- isRedirect=-'],
+      ['no JS context, tapped link', 'asked=event hasGesture=true isRedirect=false'],
+    ])('%s: %s', (name, expected) => {
+      expect(shipped.get(name)).toBe(expected);
+    });
+
+    it('is not told as published', () => {
+      expect(asPublished.get('tapped link')).toBe('asked=lock hasGesture=- isRedirect=-');
+    });
+  });
+
   describe('the "before content loaded" script', () => {
     const script = 'window.formsStayHere = 1';
     const wrapped = `(function() {\\n${script};\\n})();`;
