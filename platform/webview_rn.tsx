@@ -86,6 +86,16 @@ function argbToCss(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
+/**
+ * A tap on a link, as each web view tells it: WebKit's link activation (a redirect asks again as "other"),
+ * and on Android the request's gesture without a redirect (the patched client's hasGesture, isRedirect).
+ */
+function byTap(event: ShouldStartLoadRequest): boolean {
+  if (Platform.OS === 'ios') return event.navigationType === 'click';
+  const { hasGesture, isRedirect } = event as { hasGesture?: unknown; isRedirect?: unknown };
+  return hasGesture === true && isRedirect === false;
+}
+
 /** Targets decided already and re-issued by us: each passes the handler once, unasked, and only soon. */
 class Released {
   private readonly until = new Map<string, number>();
@@ -236,7 +246,7 @@ export class RnWebViewController implements WebViewController {
     const { url } = event;
     if (this.released.take(url) || !this.handler) return true;
     const isMainFrame = (event.isTopFrame as boolean | undefined) !== false;
-    const decision = this.decide({ url, isMainFrame });
+    const decision = this.decide({ url, isMainFrame, byTap: byTap(event) });
     // Unheld (Android's event-and-load path), "true" makes the library load the URL as the page.
     const loadsInItsFrame = isMainFrame || Boolean(event.lockIdentifier);
     if (!(decision instanceof Promise)) return decision === 'navigate' && loadsInItsFrame;

@@ -11,6 +11,24 @@ import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule
 
 const title = 'Quillmere';
 
+/** How a navigation started: a tapped link, a server's redirect, a form's submission, a page's script. */
+export type Start = 'tap' | 'redirect' | 'form' | 'script';
+
+/**
+ * Android: the patched client's WebResourceRequest.hasGesture() and isRedirect(); a redirect keeps the
+ * gesture of the tap before it. A GET form submitted by a tap reads as the tap itself (POST forms are
+ * never asked), so there is no form of its own.
+ */
+const androidStart = {
+  tap: { hasGesture: true, isRedirect: false },
+  redirect: { hasGesture: true, isRedirect: true },
+  form: { hasGesture: true, isRedirect: false },
+  script: { hasGesture: false, isRedirect: false },
+} as const;
+
+/** iOS: RNCWebViewImpl.m's names for WKNavigationType; a server's redirect asks again as "other". */
+const iosStart = { tap: 'click', redirect: 'other', form: 'formsubmit', script: 'other' } as const;
+
 /**
  * Android: RNCWebViewClient.createWebViewEvent (the patched client adds isTopFrame, and lockIdentifier on the
  * held path), RNCWebChromeClient.onCreateWindow sends only targetUrl.
@@ -24,10 +42,11 @@ export const android = {
     canGoBack,
     canGoForward: false,
   }),
-  shouldStart: (url: string, lockIdentifier: number, isTopFrame = true) => ({
+  shouldStart: (url: string, lockIdentifier: number, isTopFrame = true, how: Start = 'tap') => ({
     ...android.base(url),
     lockIdentifier,
     isTopFrame,
+    ...androidStart[how],
   }),
   loadingStart: (url: string, canGoBack = false) => android.base(url, canGoBack), // doUpdateVisitedHistory
   loadingFinish: (url: string, canGoBack = false) => android.base(url, canGoBack), // emitFinishEvent
@@ -59,11 +78,17 @@ export const android = {
 
 /** iOS: the dictionaries of RNCWebViewImpl.m as RNCWebView.mm turns them into the component's event structs. */
 export const ios = {
-  shouldStart: (url: string, lockIdentifier: number, isTopFrame = true, page = 'https://shop.test/') => ({
+  shouldStart: (
+    url: string,
+    lockIdentifier: number,
+    isTopFrame = true,
+    how: Start = 'tap',
+    page = 'https://shop.test/',
+  ) => ({
     url,
     lockIdentifier,
     title,
-    navigationType: 'click',
+    navigationType: iosStart[how],
     canGoBack: false,
     canGoForward: false,
     isTopFrame,
@@ -139,9 +164,9 @@ export const send = (prop: string, nativeEvent: object) =>
 
 let lock = 0;
 /** A navigation the web view asks about; answers what the library's JS handed its native module. */
-export async function start(url: string, isTopFrame = true): Promise<boolean[]> {
+export async function start(url: string, isTopFrame = true, how: Start = 'tap'): Promise<boolean[]> {
   const id = ++lock;
-  await send('onShouldStartLoadWithRequest', native.shouldStart(url, id, isTopFrame));
+  await send('onShouldStartLoadWithRequest', native.shouldStart(url, id, isTopFrame, how));
   return (NativeWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mock).mock.calls
     .filter(([, lockId]) => lockId === id)
     .map(([shouldStart]) => shouldStart);
