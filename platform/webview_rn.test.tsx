@@ -145,7 +145,7 @@ describe('react-native-webview adapter', () => {
       expect(await start('tel:+4930')).toEqual([false]);
       expect(commands()).toEqual([assign('tel:+4930')]);
       expect(await start('tel:+4930')).toEqual([true]); // the re-issued load passes without asking again
-      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true }]);
+      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true, byTap: true }]);
       expect(await start('tel:+4930')).toEqual([false]); // a new tap is a new question
     });
 
@@ -158,7 +158,7 @@ describe('react-native-webview adapter', () => {
     it('tells the handler about sub-frames, and never re-issues a held one into the main frame', async () => {
       const { asked } = await shown(telLater('navigate'));
       expect(await start('tel:+4930', false)).toEqual([false]);
-      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: false }]);
+      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: false, byTap: true }]);
       expect(commands()).toEqual([]);
     });
 
@@ -167,7 +167,7 @@ describe('react-native-webview adapter', () => {
     onAndroid('loads an unheld main-frame navigation once, when the answer is navigate', async () => {
       const { asked } = await shown(telLater('navigate'));
       await send('onShouldStartLoadWithRequest', android.shouldStartUnheld('tel:+4930'));
-      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true }]);
+      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true, byTap: true }]);
       expect(commands()).toEqual([assign('tel:+4930')]);
       await send('onShouldStartLoadWithRequest', android.shouldStartUnheld('tel:+4930'));
       expect(commands()).toEqual([assign('tel:+4930'), ['loadUrl', 'tel:+4930']]);
@@ -180,7 +180,7 @@ describe('react-native-webview adapter', () => {
     ])('never loads an unheld sub-frame navigation as the page (answered %s)', async (_when, decide) => {
       const { asked } = await shown(decide);
       await send('onShouldStartLoadWithRequest', android.shouldStartUnheld('whatsapp://send?text=hi', false));
-      expect(asked).toEqual([{ url: 'whatsapp://send?text=hi', isMainFrame: false }]);
+      expect(asked).toEqual([{ url: 'whatsapp://send?text=hi', isMainFrame: false, byTap: true }]);
       expect(commands()).toEqual([]);
     });
 

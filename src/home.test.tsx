@@ -722,14 +722,7 @@ describe("off-site links to the browser, on the web view library's own events", 
     ],
     ['a redirect to an http page', 'http://shop.test/old', 'redirect', true, true, []],
     // Routed links keep their own way out.
-    [
-      'a tap to a routed site',
-      'https://t.me/quillmere',
-      'tap',
-      true,
-      false,
-      ['browser https://t.me/quillmere'],
-    ],
+    ['a tap to a routed site', 'https://t.me/quillmere', 'tap', true, false, ['app https://t.me/quillmere']],
   ])('%s: %s', async (_name, url, how, isMainFrame, loadsHere, launched) => {
     const used = await shopPage(true);
     const answered = await start(url, isMainFrame, how);

@@ -61,7 +61,11 @@ export const android = {
     didCrash,
   }),
   /** The event-and-load path (no JS context, or a debugger): no lockIdentifier. */
-  shouldStartUnheld: (url: string, isTopFrame = true) => ({ ...android.base(url), isTopFrame }),
+  shouldStartUnheld: (url: string, isTopFrame = true, how: Start = 'tap') => ({
+    ...android.base(url),
+    isTopFrame,
+    ...androidStart[how],
+  }),
   /** The patched RNCWebViewUnavailable: no system web view could be created. */
   webViewUnavailable: (target = 3) => ({
     target,
