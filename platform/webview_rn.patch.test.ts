@@ -47,6 +47,7 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
   let shipped: Map<string, string>;
   let asPublished: Map<string, string>;
   let parts: Map<string, string>;
+  let pulls: Map<string, string>;
 
   beforeAll(async () => {
     const out = mkdtempSync(join(tmpdir(), 'webview-android-'));
@@ -57,9 +58,12 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       () =>
         javac(classes.patched, [
           ...library(dir),
-          ...['NavigationHolds', 'RNCWebViewUnavailable'].map((name) => `${dir}/${name}.java`),
+          ...['NavigationHolds', 'RNCWebViewUnavailable', 'RNCWebViewPullToRefresh'].map(
+            (name) => `${dir}/${name}.java`,
+          ),
           'test/java/NavigationHoldsCheck.java',
           'test/java/WebViewPartsCheck.java',
+          'test/java/PullToRefreshCheck.java',
         ]),
       () =>
         javac(
@@ -67,11 +71,12 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
           library(unpatched(dir, 'patches/react-native-webview+13.16.1.patch', join(out, 'src'))),
         ),
     );
-    [holds, shipped, asPublished, parts] = await Promise.all([
+    [holds, shipped, asPublished, parts, pulls] = await Promise.all([
       run(classes.patched, 'NavigationHoldsCheck'),
       run(classes.patched, 'WebViewClientCheck'),
       run(classes.unpatched, 'WebViewClientCheck'),
       run(classes.patched, 'WebViewPartsCheck'),
+      run(classes.patched, 'PullToRefreshCheck'),
     ]);
   }, 120_000);
 
@@ -192,6 +197,41 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       ],
     ])('%s: the address goes to JS, the throw-away web view is destroyed', (name, expected) => {
       expect(parts.get(name)).toBe(expected);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    const reloaded = (url: string) => `reloads=1 reloaded=${url} pageMoves=`;
+    it.each([
+      // The layout takes the touch over once the page says the drag went past its top.
+      [
+        'at the top, pulled down',
+        /^reloads=1 reloaded=https:\/\/shop\.example\/ pageMoves=[1-9] cancelled=true$/,
+      ],
+      // The drag is the page's: every move reaches it, nothing is reloaded.
+      ['at the top, an inner scroller takes the drag', /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/],
+      ['scrolled down, pulled down', /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/],
+      ['at the top, pulled up', /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/],
+      ['at the top, a short pull', /^reloads=0 reloaded=- /],
+      [
+        'after a fling reached the top, an inner scroller takes the drag',
+        /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/,
+      ],
+      // Android shows the failure as a page of the failed URL: the reload tries it again.
+      [
+        'a failed page, pulled down',
+        new RegExp(`^${reloaded('https://shop.example/offline')}[1-9] cancelled=true$`),
+      ],
+      ['turned off, pulled down', /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/],
+      ['turned off, then on again', /^reloads=0 .* then reloads=1 /],
+    ])('%s', (name, expected) => {
+      expect(pulls.get(name)).toMatch(expected);
+    });
+
+    it('keeps the React tag of events: the wrapper is found through the refresh layout', () => {
+      expect(pulls.get('the wrapper, found from the web view')).toBe(
+        'without=7 with=7 layoutInWrapper=true children=1',
+      );
     });
   });
 
