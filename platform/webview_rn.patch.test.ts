@@ -28,6 +28,7 @@ const library = (from: string) => [
   'node_modules/react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java',
   ...stubs('react-native-webview'),
   'test/java/WebViewClientCheck.java',
+  'test/java/LocationCheck.java',
 ];
 
 /** A check's `case: outcome` lines. */
@@ -48,6 +49,8 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
   let asPublished: Map<string, string>;
   let parts: Map<string, string>;
   let pulls: Map<string, string>;
+  let location: Map<string, string>;
+  let locationAsPublished: Map<string, string>;
 
   beforeAll(async () => {
     const out = mkdtempSync(join(tmpdir(), 'webview-android-'));
@@ -71,12 +74,14 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
           library(unpatched(dir, 'patches/react-native-webview+13.16.1.patch', join(out, 'src'))),
         ),
     );
-    [holds, shipped, asPublished, parts, pulls] = await Promise.all([
+    [holds, shipped, asPublished, parts, pulls, location, locationAsPublished] = await Promise.all([
       run(classes.patched, 'NavigationHoldsCheck'),
       run(classes.patched, 'WebViewClientCheck'),
       run(classes.unpatched, 'WebViewClientCheck'),
       run(classes.patched, 'WebViewPartsCheck'),
       run(classes.patched, 'PullToRefreshCheck'),
+      run(classes.patched, 'LocationCheck'),
+      run(classes.unpatched, 'LocationCheck'),
     ]);
   }, 120_000);
 
@@ -232,6 +237,36 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       expect(pulls.get('the wrapper, found from the web view')).toBe(
         'without=7 with=7 layoutInWrapper=true children=1',
       );
+    });
+  });
+
+  describe("a page's location", () => {
+    const both = '[android.permission.ACCESS_FINE_LOCATION, android.permission.ACCESS_COARSE_LOCATION]';
+    it.each([
+      ['precise location held', 'requested=[] answers=[allowed]'],
+      ['approximate location held', 'requested=[] answers=[allowed]'],
+      // Both at once, as Android 12 and later require; the system's dialog offers the two.
+      ['asked, precise allowed', `requested=${both} answers=[allowed]`],
+      ['asked, approximate allowed', `requested=${both} answers=[allowed]`],
+      // getCurrentPosition's error callback (PERMISSION_DENIED), never a wait without end.
+      ['asked, refused', `requested=${both} answers=[refused]`],
+      ['asked, dialog interrupted', `requested=${both} answers=[refused]`],
+      ['asked by the page and a frame at once, allowed', `requested=${both} answers=[allowed, allowed]`],
+    ])('%s: %s', (name, expected) => {
+      expect(location.get(name)).toBe(expected);
+    });
+
+    it.each([
+      // Android 12 and later ignore this request: refused without a dialog.
+      ['asked, precise allowed', 'requested=[android.permission.ACCESS_FINE_LOCATION] answers=[allowed]'],
+      ['asked, approximate allowed', 'requested=[android.permission.ACCESS_FINE_LOCATION] answers=[refused]'],
+      ['asked, dialog interrupted', 'requested=[android.permission.ACCESS_FINE_LOCATION] answers=[-]'],
+      [
+        'asked by the page and a frame at once, allowed',
+        'requested=[android.permission.ACCESS_FINE_LOCATION, android.permission.ACCESS_FINE_LOCATION] answers=[-, allowed]',
+      ],
+    ])('is what makes the difference: as published, %s gives %s', (name, expected) => {
+      expect(locationAsPublished.get(name)).toBe(expected);
     });
   });
 
