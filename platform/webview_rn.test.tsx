@@ -274,6 +274,56 @@ describe('react-native-webview adapter', () => {
     );
   });
 
+  describe("the shop's build-time choices", () => {
+    const phone = Platform.OS;
+    const given = () => {
+      const p = hostProps();
+      return {
+        pullToRefreshEnabled: p.pullToRefreshEnabled,
+        allowsInlineMediaPlayback: p.allowsInlineMediaPlayback,
+        mediaPlaybackRequiresUserAction: p.mediaPlaybackRequiresUserAction,
+        geolocationEnabled: p.geolocationEnabled,
+      };
+    };
+    const none = {
+      pullToRefreshEnabled: false,
+      allowsInlineMediaPlayback: false,
+      mediaPlaybackRequiresUserAction: true,
+      geolocationEnabled: false,
+    };
+    it.each<[string, Partial<WebViewOptions>, Partial<typeof none>]>([
+      ['none', {}, {}],
+      ['pull to refresh', { pullToRefresh: true }, { pullToRefreshEnabled: true }],
+      // Android plays inline anyway and keeps its tap.
+      [
+        'inline video',
+        { inlineVideo: true },
+        phone === 'ios' ? { allowsInlineMediaPlayback: true, mediaPlaybackRequiresUserAction: false } : {},
+      ],
+      ['page location', { pageLocation: true }, { geolocationEnabled: true }],
+    ])('reach the native view: %s', async (_name, options, changed) => {
+      await shown(undefined, undefined, { walletPayments: false, ...options });
+      expect(given()).toEqual({ ...none, ...changed });
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])(
+      'let the page be inspected only in a build with the development tools (__DEV__ %s)',
+      async (dev, on) => {
+        const wasDev = __DEV__;
+        (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+        try {
+          await shown();
+          expect(hostProps().webviewDebuggingEnabled).toBe(on);
+        } finally {
+          (globalThis as { __DEV__: boolean }).__DEV__ = wasDev;
+        }
+      },
+    );
+  });
+
   describe('an iOS file a page hands over', () => {
     const invoice = 'https://shop.test/account/invoice/1042.pdf';
     const openURL = Linking.openURL as jest.Mock;

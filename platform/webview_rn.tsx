@@ -75,6 +75,12 @@ export type WebViewOptions = {
    * turns Apple Pay off in a web view that has run one.
    */
   readonly walletPayments: boolean;
+  /** Pulling the page down at its top reloads it. */
+  readonly pullToRefresh?: boolean;
+  /** iOS: videos play in the page, and muted ones may start by themselves. */
+  readonly inlineVideo?: boolean;
+  /** Pages may ask for the customer's location. */
+  readonly pageLocation?: boolean;
 };
 
 // What the library's own load takes: an address with a host (it hands any other to loadFileURL, which
@@ -144,12 +150,14 @@ export class RnWebViewController implements WebViewController {
   readonly walletPayments: boolean;
   /** iOS with wallet payments: no script of ours in the page, loads go through the web view's own. */
   readonly scriptFree: boolean;
+  readonly options: WebViewOptions;
 
   constructor(
     private readonly onError: (error: unknown) => void,
     private readonly files: FileHandOff,
     options: WebViewOptions = { walletPayments: false },
   ) {
+    this.options = options;
     this.walletPayments = options.walletPayments;
     this.scriptFree = options.walletPayments && Platform.OS === 'ios';
   }
@@ -461,6 +469,8 @@ function RnWebView({
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const attach = useCallback((view: WebView | null) => c.attach(view), [c]);
   const { uri, flip } = snapshot;
+  const { pullToRefresh = false, pageLocation = false } = c.options;
+  const inlineVideo = c.options.inlineVideo === true && Platform.OS === 'ios';
   const webView = (
     <WebView
       key={snapshot.instance}
@@ -477,8 +487,14 @@ function RnWebView({
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
+      // Inline, muted media may start by itself (the patched iOS side still wants a tap for sound), as in
+      // Safari; else fullscreen after a tap. Android keeps its tap.
+      mediaPlaybackRequiresUserAction={!inlineVideo}
+      allowsInlineMediaPlayback={inlineVideo}
+      // iOS's refresh control; on Android the patched refresh layout, which starts only past the page's top.
+      pullToRefreshEnabled={pullToRefresh}
+      // Safari's Web Inspector and Chrome's remote debugging in development builds only.
+      webviewDebuggingEnabled={__DEV__}
       // Embedded product videos' fullscreen button (Android; iOS plays videos fullscreen anyway).
       allowsFullscreenVideo
       allowsBackForwardNavigationGestures
@@ -496,9 +512,10 @@ function RnWebView({
       // Google Pay and other payment apps through the Payment Request API (Android); Apple Pay (iOS).
       {...(c.walletPayments && Platform.OS === 'android' && { paymentRequestEnabled: true })}
       {...(c.scriptFree && { enableApplePay: true })}
-      // Pages get no location and no camera or microphone stream: the app declares neither and could not
-      // explain the prompt. File inputs still take photos through the system's own camera.
-      geolocationEnabled={false}
+      // Location only where the build declares it (its purpose text on iOS, the permissions on Android);
+      // no camera or microphone stream: the app could not explain the prompt. File inputs still take photos
+      // through the system's own camera.
+      geolocationEnabled={pageLocation}
       mediaCapturePermissionGrantType="deny"
       // Android hands downloads to the system's download manager itself.
       onFileDownload={Platform.OS === 'ios' ? (e) => c.onFileDownload(e.nativeEvent) : undefined}
