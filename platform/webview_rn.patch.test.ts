@@ -306,12 +306,6 @@ describe('Android file inputs and downloads (patched react-native-webview)', () 
     );
   });
 
-  it('lets only muted media start without a tap on iOS when the app asks for none (no iOS compiler here)', () => {
-    expect(readFileSync('node_modules/react-native-webview/apple/RNCWebViewImpl.m', 'utf8')).toMatch(
-      /mediaTypesRequiringUserActionForPlayback = _mediaPlaybackRequiresUserAction\s+\? WKAudiovisualMediaTypeAll\s+: WKAudiovisualMediaTypeAudio;/,
-    );
-  });
-
   it('gives a capture input without a camera app the chooser, and answers one it cannot open at all', () => {
     const module = source('RNCWebViewModuleImpl.java');
     expect(module).toContain(
@@ -319,6 +313,15 @@ describe('Android file inputs and downloads (patched react-native-webview)', () 
     );
     expect(module).toMatch(
       /there is no Activity to handle this Intent"\);[^}]*mFilePathCallback = null;\s+callback\.onReceiveValue\(null\);\s+\}\s+return true;/,
+    );
+  });
+});
+
+// No iOS compiler here: the patched line is checked as it stands.
+describe('iOS media (patched react-native-webview)', () => {
+  it('lets only muted media start without a tap on iOS when the app asks for none', () => {
+    expect(readFileSync('node_modules/react-native-webview/apple/RNCWebViewImpl.m', 'utf8')).toMatch(
+      /mediaTypesRequiringUserActionForPlayback = _mediaPlaybackRequiresUserAction\s+\? WKAudiovisualMediaTypeAll\s+: WKAudiovisualMediaTypeAudio;/,
     );
   });
 });
