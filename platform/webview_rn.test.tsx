@@ -313,12 +313,12 @@ describe('react-native-webview adapter', () => {
       'let the page be inspected only in a build with the development tools (__DEV__ %s)',
       async (dev, on) => {
         const wasDev = __DEV__;
-        (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+        (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
         try {
           await shown();
           expect(hostProps().webviewDebuggingEnabled).toBe(on);
         } finally {
-          (globalThis as { __DEV__: boolean }).__DEV__ = wasDev;
+          (globalThis as unknown as { __DEV__: boolean }).__DEV__ = wasDev;
         }
       },
     );
