@@ -57,9 +57,27 @@ ${row('/shop/pens', 'Pens in a new window (target=_blank)', ' target="_blank"')}
 ${row('/shop/price-list.csv', 'Download the price list', ' download')}
 <h2>A widget</h2>
 <iframe src="/shop/widget" title="Quillmere on Telegram" height="170"></iframe>
+<h2>The shop's build-time choices</h2>
+${row('https://www.example.com/', 'Another site (with off-site links on: the browser)')}
+${row('https://apps.apple.com/app/id375380948', 'The App Store (with off-site links on: the store app)')}
+${row('https://play.google.com/store/apps/details?id=com.google.android.apps.maps', 'Google Play (with off-site links on: the store app)')}
+${row('http://example.com/', 'A plain http page (with off-site links on: the browser)')}
+<button type="button" id="find-store">Find a store near me (with page location on)</button>
+<p id="found" role="status"></p>
+<p>An inner scroller: dragging it down at the page's top scrolls it, it never pulls to refresh.</p>
+<div class="scroller" tabindex="0">${Array.from({ length: 12 }, (_, i) => `<p>Ink colour ${i + 1}</p>`).join('')}</div>
 <h2>When a page cannot load</h2>
 ${row('https://shop.invalid/', 'A page that cannot load (the app shows "Try again")')}
 <script>
+document.getElementById('find-store').addEventListener('click', () => {
+  const found = document.getElementById('found');
+  found.textContent = 'Asking for your location…';
+  navigator.geolocation.getCurrentPosition(
+    (p) => { found.textContent = 'Nearest store to ' + p.coords.latitude.toFixed(2) + ', ' + p.coords.longitude.toFixed(2) + ': Quillmere Mitte.'; },
+    (e) => { found.textContent = 'No location (' + e.message + '): search by town instead.'; },
+    { timeout: 15000 },
+  );
+});
 document.getElementById('open-later').addEventListener('click', () => {
   // As payment pages do: the window first, its address once an answer is in.
   const opened = window.open('');
@@ -110,7 +128,8 @@ const style = `body{font-family:sans-serif;margin:1rem;line-height:1.5}a{color:#
 padding:4px 12px;border:1px solid #c5cae9;border-radius:8px;background:#fff;font:inherit;text-align:left}
 .row{text-decoration:none}label{display:block;margin:16px 0 8px}
 input,textarea{display:block;box-sizing:border-box;width:100%;min-height:48px;margin-top:4px;font:inherit}
-iframe{width:100%;border:1px solid #c5cae9;border-radius:8px}.summary{min-height:55vh}`;
+iframe{width:100%;border:1px solid #c5cae9;border-radius:8px}
+.scroller{height:160px;overflow:auto;border:1px solid #c5cae9;border-radius:8px;padding:0 12px}.summary{min-height:55vh}`;
 
 function document(title: string, body: string): string {
   return `<!doctype html>
