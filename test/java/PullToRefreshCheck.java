@@ -91,7 +91,7 @@ public class PullToRefreshCheck {
             wrapper = new FrameLayout(context);
             wrapper.setId(7);
             wrapper.addView(page);
-            RNCWebViewPullToRefresh.setEnabled(wrapper, page, enabled);
+            RNCWebViewPullToRefresh.setPullToRefreshEnabled(wrapper, page, enabled);
         }
 
         String line() {
@@ -131,10 +131,10 @@ public class PullToRefreshCheck {
         System.out.println("turned off, pulled down: " + off.line());
 
         Harness twice = new Harness(true);
-        RNCWebViewPullToRefresh.setEnabled(twice.wrapper, twice.page, false);
+        RNCWebViewPullToRefresh.setPullToRefreshEnabled(twice.wrapper, twice.page, false);
         drag(twice.wrapper, 300);
         String whileOff = twice.line();
-        RNCWebViewPullToRefresh.setEnabled(twice.wrapper, twice.page, true);
+        RNCWebViewPullToRefresh.setPullToRefreshEnabled(twice.wrapper, twice.page, true);
         drag(twice.wrapper, 300);
         System.out.println("turned off, then on again: " + whileOff + " then " + twice.line());
 
