@@ -495,7 +495,7 @@ function RnWebView({
       pullToRefreshEnabled={pullToRefresh}
       // Safari's Web Inspector and Chrome's remote debugging in development builds only.
       webviewDebuggingEnabled={__DEV__}
-      // Embedded product videos' fullscreen button (Android; iOS plays videos fullscreen anyway).
+      // Embedded product videos' fullscreen button (Android; iPhones play videos fullscreen unless inline).
       allowsFullscreenVideo
       allowsBackForwardNavigationGestures
       // A tap on a link's preview opens the link in Safari, past the routing and without the session.

@@ -74,7 +74,7 @@ export function intentFallback(url: string): string | undefined {
 }
 
 /** The host of an http(s) address as a browser reads it: lower case, no user name, port or final dot. */
-export function hostOf(url: string): string | undefined {
+function hostOf(url: string): string | undefined {
   // A backslash ends the authority too, as in browsers.
   const authority = /^https?:\/\/([^/?#\\]*)/i.exec(url)?.[1];
   if (authority === undefined) return undefined;
@@ -149,7 +149,7 @@ export function routeNavigation(
   if (offsite !== undefined) {
     return (async () => {
       const { launcher } = ctx;
-      // Android's store app takes its links only when asked for an app; the browser shows the others.
+      // The store's own app first (on Android one made for its site, never a browser); else the browser.
       const opened =
         offsite === 'store'
           ? (await launcher.openInApp(url)) || (await launcher.openExternal(url))
