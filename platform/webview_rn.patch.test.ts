@@ -251,6 +251,7 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       // getCurrentPosition's error callback (PERMISSION_DENIED), never a wait without end.
       ['asked, refused', `requested=${both} answers=[refused]`],
       ['asked, dialog interrupted', `requested=${both} answers=[refused]`],
+      ['no activity to ask from', 'requested=[] answers=[refused]'],
       ['asked by the page and a frame at once, allowed', `requested=${both} answers=[allowed, allowed]`],
     ])('%s: %s', (name, expected) => {
       expect(location.get(name)).toBe(expected);
@@ -261,6 +262,7 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       ['asked, precise allowed', 'requested=[android.permission.ACCESS_FINE_LOCATION] answers=[allowed]'],
       ['asked, approximate allowed', 'requested=[android.permission.ACCESS_FINE_LOCATION] answers=[refused]'],
       ['asked, dialog interrupted', 'requested=[android.permission.ACCESS_FINE_LOCATION] answers=[-]'],
+      ['no activity to ask from', 'threw IllegalStateException'],
       [
         'asked by the page and a frame at once, allowed',
         'requested=[android.permission.ACCESS_FINE_LOCATION, android.permission.ACCESS_FINE_LOCATION] answers=[-, allowed]',

@@ -68,6 +68,11 @@ public class LocationCheck {
 
     /** `held`: what the app holds already; `allowed`: the customer's answer, null for none at all. */
     static void ask(String name, Set<String> held, Set<String> allowed, String... origins) {
+        ask(name, true, held, allowed, origins);
+    }
+
+    /** `withActivity` false: the app has no activity at the moment (it is going away). */
+    static void ask(String name, boolean withActivity, Set<String> held, Set<String> allowed, String... origins) {
         ContextCompat.granted.clear();
         ContextCompat.granted.addAll(held);
         Dialogs dialogs = new Dialogs();
@@ -80,15 +85,21 @@ public class LocationCheck {
         ThemedReactContext context = new ThemedReactContext(app, app) {
             @Override
             public Activity getCurrentActivity() {
-                return dialogs;
+                return withActivity ? dialogs : null;
             }
         };
         RNCWebChromeClient chrome = new RNCWebChromeClient(new RNCWebView(context));
         List<Prompt> prompts = new ArrayList<>();
-        for (String origin : origins) {
-            Prompt prompt = new Prompt(origin);
-            prompts.add(prompt);
-            chrome.onGeolocationPermissionsShowPrompt(origin, prompt);
+        try {
+            for (String origin : origins) {
+                Prompt prompt = new Prompt(origin);
+                prompts.add(prompt);
+                chrome.onGeolocationPermissionsShowPrompt(origin, prompt);
+            }
+        } catch (RuntimeException e) {
+            // On a phone, the end of the app.
+            System.out.println(name + ": threw " + e.getClass().getSimpleName());
+            return;
         }
         if (dialogs.listener != null) dialogs.answer(allowed);
         StringBuilder answers = new StringBuilder();
@@ -104,6 +115,7 @@ public class LocationCheck {
         ask("asked, approximate allowed", Set.of(), Set.of(COARSE), shop);
         ask("asked, refused", Set.of(), Set.of(), shop);
         ask("asked, dialog interrupted", Set.of(), null, shop);
+        ask("no activity to ask from", false, Set.of(), Set.of(), shop);
         ask("asked by the page and a frame at once, allowed", Set.of(), Set.of(FINE, COARSE), shop, "https://maps.example/");
     }
 }
