@@ -93,11 +93,12 @@ function argbToCss(argb: number): string {
 }
 
 /**
- * A tap on a link, as each web view tells it: WebKit's link activation (a redirect asks again as "other"),
- * and on Android the request's gesture without a redirect (the patched client's hasGesture, isRedirect).
+ * A tap on a link, as each web view tells it. iOS: WebKit's link activation on a page that has finished
+ * loading; a server's redirect asks again while the navigation loads, and may keep the tap's type. Android:
+ * the request's gesture without a redirect (the patched client's hasGesture, isRedirect).
  */
 function byTap(event: ShouldStartLoadRequest): boolean {
-  if (Platform.OS === 'ios') return event.navigationType === 'click';
+  if (Platform.OS === 'ios') return event.navigationType === 'click' && event.loading === false;
   const { hasGesture, isRedirect } = event as { hasGesture?: unknown; isRedirect?: unknown };
   return hasGesture === true && isRedirect === false;
 }

@@ -670,6 +670,8 @@ describe("off-site links to the browser, on the web view library's own events", 
       false,
       ['browser https://shop.test@pay.example/'],
     ],
+    // iOS asks again while the navigation loads, perhaps still as the tap; a tap on a page that is still
+    // loading looks the same and stays too.
     ['a redirect to another site (3-D Secure)', 'https://acs.bank.example/3ds', 'redirect', true, true, []],
     [
       "a script's navigation to another site (sign-in)",

@@ -26,8 +26,17 @@ const androidStart = {
   script: { hasGesture: false, isRedirect: false },
 } as const;
 
-/** iOS: RNCWebViewImpl.m's names for WKNavigationType; a server's redirect asks again as "other". */
-const iosStart = { tap: 'click', redirect: 'other', form: 'formsubmit', script: 'other' } as const;
+/**
+ * iOS: RNCWebViewImpl.m's names for WKNavigationType, and its `loading` (WKWebView.isLoading). A server's
+ * redirect is asked about while the navigation loads; WebKit's policy check reuses the navigation's
+ * triggering action, so it may still read as the tap.
+ */
+const iosStart = {
+  tap: { navigationType: 'click', loading: false },
+  redirect: { navigationType: 'click', loading: true },
+  form: { navigationType: 'formsubmit', loading: false },
+  script: { navigationType: 'other', loading: false },
+} as const;
 
 /**
  * Android: RNCWebViewClient.createWebViewEvent (the patched client adds isTopFrame, and lockIdentifier on the
@@ -92,11 +101,10 @@ export const ios = {
     url,
     lockIdentifier,
     title,
-    navigationType: iosStart[how],
     canGoBack: false,
     canGoForward: false,
     isTopFrame,
-    loading: false,
+    ...iosStart[how],
     mainDocumentURL: isTopFrame ? url : page,
   }),
   loadingStart: (url: string, canGoBack = false) => ({
