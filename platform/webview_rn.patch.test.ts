@@ -167,6 +167,22 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       expect(shipped.get(name)).toBe(expected);
     });
 
+    it.each([
+      ['tapped link', 'tap'],
+      ['redirect after a tap', 'redirect'],
+      ['script navigation', 'script'],
+    ] as const)("%s: the event has the fields and values of the JS tests' own", (name, how) => {
+      const event = JSON.parse(shipped.get(`${name}, event`) ?? '{}') as Record<string, unknown>;
+      const fixture = android.shouldStart('https://social.example/shop', 1, true, how);
+      expect(Object.keys(event).sort()).toEqual(Object.keys(fixture).sort());
+      expect(event).toMatchObject({
+        url: fixture.url,
+        isTopFrame: true,
+        hasGesture: fixture.hasGesture,
+        isRedirect: fixture.isRedirect,
+      });
+    });
+
     it('is not told as published', () => {
       expect(asPublished.get('tapped link')).toBe('asked=lock hasGesture=- isRedirect=-');
     });

@@ -174,6 +174,7 @@ public class WebViewClientCheck {
         Object tap = asked != null && asked.hasKey("hasGesture") ? asked.getBoolean("hasGesture") : "-";
         Object redirected = asked != null && asked.hasKey("isRedirect") ? asked.getBoolean("isRedirect") : "-";
         System.out.println(name + ": asked=" + via + " hasGesture=" + tap + " isRedirect=" + redirected);
+        if (asked != null) System.out.println(name + ", event: " + asked.toJson());
     }
 
     /** The client's answer for one navigation, asked on the UI thread as Android does. */
