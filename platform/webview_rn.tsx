@@ -489,7 +489,7 @@ function RnWebView({
       setBuiltInZoomControls
       setDisplayZoomControls={false}
       // Inline, muted media may start by itself (the patched iOS side still wants a tap for sound), as in
-      // Safari; else fullscreen after a tap. Android keeps its tap.
+      // Safari; else fullscreen after a tap. Android is left as it is.
       mediaPlaybackRequiresUserAction={!inlineVideo}
       allowsInlineMediaPlayback={inlineVideo}
       // iOS's refresh control; on Android the patched refresh layout, which starts only past the page's top.
