@@ -77,6 +77,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // The web view's long-press menu saves a page's image to Photos; without the text iOS ends the app.
       NSPhotoLibraryAddUsageDescription:
         'Pages of the shop use your photo library when you choose to save an image from them, for example a product photo.',
+      // Pages may ask for the location only when the shop says why (when in use; never in the background).
+      ...(build.locationPurpose !== undefined && {
+        NSLocationWhenInUseUsageDescription: build.locationPurpose,
+      }),
       // Plain HTTP to local addresses only for the development client's Metro, never in a release build.
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: !build.release },
     },
@@ -129,6 +133,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
     ...(shopLinkFilters.length > 0 && { intentFilters: shopLinkFilters }),
+    // Both, so that the customer may allow only the approximate location (Android 12+).
+    ...(build.settings.pageLocation && {
+      permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+    }),
   },
   plugins: [
     // Its exp+quillmere scheme opens the development client; in a release build any page could use it to

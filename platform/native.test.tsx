@@ -34,3 +34,25 @@ it.each([
   const { webView } = native.createNativePlatform(createGuardedScope(recordingLog().log));
   expect((webView.createController() as RnWebViewController).walletPayments).toBe(on);
 });
+
+it.each([
+  ['pullToRefresh', true, true],
+  ['inlineVideo', true, true],
+  ['pageLocation', true, true],
+  ['pageLocation', 'true', false],
+  ['inlineVideo', undefined, false],
+])('hands the web view %s %j as on: %s, and no other choice', (setting, value, on) => {
+  mockSettings = { [setting]: value };
+  let native!: typeof import('./native');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  jest.isolateModules(() => (native = require('./native')));
+  const { webView } = native.createNativePlatform(createGuardedScope(recordingLog().log));
+  const { options } = webView.createController() as RnWebViewController;
+  expect(options).toEqual({
+    walletPayments: false,
+    pullToRefresh: false,
+    inlineVideo: false,
+    pageLocation: false,
+    [setting]: on,
+  });
+});

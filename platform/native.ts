@@ -19,12 +19,18 @@ export { createConsoleLog } from './log_rn';
 export function createNativePlatform(scope: GuardedScope) {
   installGlobalErrorHandlers(scope.report);
   const rawSettings = readBuildSettings();
-  // Checked with the other settings at start (a malformed value stops the app there); only true turns it on.
-  const walletPayments = (rawSettings as { walletPayments?: unknown } | undefined)?.walletPayments === true;
+  // Checked with the other settings at start (a malformed value stops the app there); only true turns one on.
+  const on = (setting: string) => (rawSettings as Record<string, unknown> | undefined)?.[setting] === true;
+  const options = {
+    walletPayments: on('walletPayments'),
+    pullToRefresh: on('pullToRefresh'),
+    inlineVideo: on('inlineVideo'),
+    pageLocation: on('pageLocation'),
+  };
   return {
     rawSettings,
     newHttpClient: () => createRnHttpClient(),
-    webView: createRnWebViewPort(scope.report, rnFileHandOff, { walletPayments }),
+    webView: createRnWebViewPort(scope.report, rnFileHandOff, options),
     launcher: rnUrlLauncher,
     push: createOneSignalPush(),
     deviceInfo: createRnDeviceInfo(),

@@ -4,7 +4,15 @@ import type { ComponentType } from 'react';
 export type NavigationDecision = 'navigate' | 'prevent';
 
 /** A navigation the web view is about to make; iframes and other sub-frames are not the main frame. */
-export type NavigationRequest = { readonly url: string; readonly isMainFrame: boolean };
+export type NavigationRequest = {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+  /**
+   * The customer tapped a link: not a server's redirect, not a script's navigation; on iOS not a form's
+   * submission either. False wherever the web view does not tell.
+   */
+  readonly byTap?: boolean;
+};
 
 export type NavigationHandler = {
   /** A plain answer is given at once; a promise holds the navigation until it settles. */

@@ -28,6 +28,7 @@ const library = (from: string) => [
   'node_modules/react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java',
   ...stubs('react-native-webview'),
   'test/java/WebViewClientCheck.java',
+  'test/java/LocationCheck.java',
 ];
 
 /** A check's `case: outcome` lines. */
@@ -47,6 +48,9 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
   let shipped: Map<string, string>;
   let asPublished: Map<string, string>;
   let parts: Map<string, string>;
+  let pulls: Map<string, string>;
+  let location: Map<string, string>;
+  let locationAsPublished: Map<string, string>;
 
   beforeAll(async () => {
     const out = mkdtempSync(join(tmpdir(), 'webview-android-'));
@@ -57,9 +61,12 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       () =>
         javac(classes.patched, [
           ...library(dir),
-          ...['NavigationHolds', 'RNCWebViewUnavailable'].map((name) => `${dir}/${name}.java`),
+          ...['NavigationHolds', 'RNCWebViewUnavailable', 'RNCWebViewPullToRefresh'].map(
+            (name) => `${dir}/${name}.java`,
+          ),
           'test/java/NavigationHoldsCheck.java',
           'test/java/WebViewPartsCheck.java',
+          'test/java/PullToRefreshCheck.java',
         ]),
       () =>
         javac(
@@ -67,11 +74,14 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
           library(unpatched(dir, 'patches/react-native-webview+13.16.1.patch', join(out, 'src'))),
         ),
     );
-    [holds, shipped, asPublished, parts] = await Promise.all([
+    [holds, shipped, asPublished, parts, pulls, location, locationAsPublished] = await Promise.all([
       run(classes.patched, 'NavigationHoldsCheck'),
       run(classes.patched, 'WebViewClientCheck'),
       run(classes.unpatched, 'WebViewClientCheck'),
       run(classes.patched, 'WebViewPartsCheck'),
+      run(classes.patched, 'PullToRefreshCheck'),
+      run(classes.patched, 'LocationCheck'),
+      run(classes.unpatched, 'LocationCheck'),
     ]);
   }, 120_000);
 
@@ -144,6 +154,40 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
     });
   });
 
+  describe('how a main-frame navigation started, for the off-site link rule', () => {
+    it.each([
+      ['tapped link', 'asked=lock hasGesture=true isRedirect=false'],
+      // A server's redirect keeps the tap's gesture: only isRedirect keeps it in the app.
+      ['redirect after a tap', 'asked=lock hasGesture=true isRedirect=true'],
+      ['script navigation', 'asked=lock hasGesture=false isRedirect=false'],
+      // No request to read: JS takes it as no tap.
+      ['before API 24', 'asked=lock hasGesture=- isRedirect=-'],
+      ['no JS context, tapped link', 'asked=event hasGesture=true isRedirect=false'],
+    ])('%s: %s', (name, expected) => {
+      expect(shipped.get(name)).toBe(expected);
+    });
+
+    it.each([
+      ['tapped link', 'tap'],
+      ['redirect after a tap', 'redirect'],
+      ['script navigation', 'script'],
+    ] as const)("%s: the event has the fields and values of the JS tests' own", (name, how) => {
+      const event = JSON.parse(shipped.get(`${name}, event`) ?? '{}') as Record<string, unknown>;
+      const fixture = android.shouldStart('https://social.example/shop', 1, true, how);
+      expect(Object.keys(event).sort()).toEqual(Object.keys(fixture).sort());
+      expect(event).toMatchObject({
+        url: fixture.url,
+        isTopFrame: true,
+        hasGesture: fixture.hasGesture,
+        isRedirect: fixture.isRedirect,
+      });
+    });
+
+    it('is not told as published', () => {
+      expect(asPublished.get('tapped link')).toBe('asked=lock hasGesture=- isRedirect=-');
+    });
+  });
+
   describe('the "before content loaded" script', () => {
     const script = 'window.formsStayHere = 1';
     const wrapped = `(function() {\\n${script};\\n})();`;
@@ -183,6 +227,73 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       ['blank popup, no open-window handler', 'popupDestroyed=1 timers=0'],
     ])('%s: the throw-away web view goes after 60 s or with its page, once', (name, expected) => {
       expect(parts.get(name)).toBe(`events=[] overridden=[] ${expected}`);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    const reloaded = (url: string) => `reloads=1 reloaded=${url} pageMoves=`;
+    it.each([
+      // The layout takes the touch over once the page says the drag went past its top.
+      [
+        'at the top, pulled down',
+        /^reloads=1 reloaded=https:\/\/shop\.example\/ pageMoves=[1-9] cancelled=true$/,
+      ],
+      // The drag is the page's: every move reaches it, nothing is reloaded.
+      ['at the top, an inner scroller takes the drag', /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/],
+      ['scrolled down, pulled down', /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/],
+      ['at the top, pulled up', /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/],
+      ['at the top, a short pull', /^reloads=0 reloaded=- /],
+      [
+        'after a fling reached the top, an inner scroller takes the drag',
+        /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/,
+      ],
+      // Android shows the failure as a page of the failed URL: the reload tries it again.
+      [
+        'a failed page, pulled down',
+        new RegExp(`^${reloaded('https://shop.example/offline')}[1-9] cancelled=true$`),
+      ],
+      ['turned off, pulled down', /^reloads=0 reloaded=- pageMoves=10 cancelled=false$/],
+      ['turned off, then on again', /^reloads=0 .* then reloads=1 /],
+    ])('%s', (name, expected) => {
+      expect(pulls.get(name)).toMatch(expected);
+    });
+
+    it('keeps the React tag of events: the wrapper is found through the refresh layout', () => {
+      expect(pulls.get('the wrapper, found from the web view')).toBe(
+        'without=7 with=7 layoutInWrapper=true children=1',
+      );
+    });
+  });
+
+  describe("a page's location", () => {
+    const both = '[android.permission.ACCESS_FINE_LOCATION, android.permission.ACCESS_COARSE_LOCATION]';
+    it.each([
+      ['precise location held', 'requested=[] answers=[allowed]'],
+      ['approximate location held', 'requested=[] answers=[allowed]'],
+      // Both at once, as Android 12 and later require; the system's dialog offers the two.
+      ['asked, precise allowed', `requested=${both} answers=[allowed]`],
+      ['asked, approximate allowed', `requested=${both} answers=[allowed]`],
+      // getCurrentPosition's error callback (PERMISSION_DENIED), never a wait without end.
+      ['asked, refused', `requested=${both} answers=[refused]`],
+      ['asked, dialog interrupted', `requested=${both} answers=[refused]`],
+      ['no activity to ask from', 'requested=[] answers=[refused]'],
+      ['asked by the page and a frame at once, allowed', `requested=${both} answers=[allowed, allowed]`],
+    ])('%s: %s', (name, expected) => {
+      expect(location.get(name)).toBe(expected);
+    });
+
+    it.each([
+      // Android 12 and later ignore this request: refused without a dialog.
+      ['asked, precise allowed', 'requested=[android.permission.ACCESS_FINE_LOCATION] answers=[allowed]'],
+      ['asked, approximate allowed', 'requested=[android.permission.ACCESS_FINE_LOCATION] answers=[refused]'],
+      ['asked, dialog interrupted', 'requested=[android.permission.ACCESS_FINE_LOCATION] answers=[-]'],
+      ['no activity to ask from', 'threw IllegalStateException'],
+      [
+        'asked by the page and a frame at once, allowed',
+        'requested=[android.permission.ACCESS_FINE_LOCATION, android.permission.ACCESS_FINE_LOCATION] answers=[-, allowed]',
+      ],
+    ])('is what makes the difference: as published, %s gives %s', (name, expected) => {
+      expect(locationAsPublished.get(name)).toBe(expected);
     });
   });
 
@@ -229,6 +340,15 @@ describe('Android file inputs and downloads (patched react-native-webview)', () 
     );
     expect(module).toMatch(
       /there is no Activity to handle this Intent"\);[^}]*mFilePathCallback = null;\s+callback\.onReceiveValue\(null\);\s+\}\s+return true;/,
+    );
+  });
+});
+
+// No iOS compiler here: the patched line is checked as it stands.
+describe('iOS media (patched react-native-webview)', () => {
+  it('lets only muted media start without a tap on iOS when the app asks for none', () => {
+    expect(readFileSync('node_modules/react-native-webview/apple/RNCWebViewImpl.m', 'utf8')).toMatch(
+      /mediaTypesRequiringUserActionForPlayback = _mediaPlaybackRequiresUserAction\s+\? WKAudiovisualMediaTypeAll\s+: WKAudiovisualMediaTypeAudio;/,
     );
   });
 });

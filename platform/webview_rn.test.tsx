@@ -199,7 +199,7 @@ describe('react-native-webview adapter', () => {
       expect(await start('tel:+4930')).toEqual([false]);
       expect(commands()).toEqual([assign('tel:+4930')]);
       expect(await start('tel:+4930')).toEqual([true]); // the re-issued load passes without asking again
-      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true }]);
+      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true, byTap: true }]);
       expect(await start('tel:+4930')).toEqual([false]); // a new tap is a new question
     });
 
@@ -212,7 +212,7 @@ describe('react-native-webview adapter', () => {
     it('tells the handler about sub-frames, and never re-issues a held one into the main frame', async () => {
       const { asked } = await shown(telLater('navigate'));
       expect(await start('tel:+4930', false)).toEqual([false]);
-      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: false }]);
+      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: false, byTap: true }]);
       expect(commands()).toEqual([]);
     });
 
@@ -221,7 +221,7 @@ describe('react-native-webview adapter', () => {
     onAndroid('loads an unheld main-frame navigation once, when the answer is navigate', async () => {
       const { asked } = await shown(telLater('navigate'));
       await send('onShouldStartLoadWithRequest', android.shouldStartUnheld('tel:+4930'));
-      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true }]);
+      expect(asked).toEqual([{ url: 'tel:+4930', isMainFrame: true, byTap: true }]);
       expect(commands()).toEqual([assign('tel:+4930')]);
       await send('onShouldStartLoadWithRequest', android.shouldStartUnheld('tel:+4930'));
       expect(commands()).toEqual([assign('tel:+4930'), ['loadUrl', 'tel:+4930']]);
@@ -234,7 +234,7 @@ describe('react-native-webview adapter', () => {
     ])('never loads an unheld sub-frame navigation as the page (answered %s)', async (_when, decide) => {
       const { asked } = await shown(decide);
       await send('onShouldStartLoadWithRequest', android.shouldStartUnheld('whatsapp://send?text=hi', false));
-      expect(asked).toEqual([{ url: 'whatsapp://send?text=hi', isMainFrame: false }]);
+      expect(asked).toEqual([{ url: 'whatsapp://send?text=hi', isMainFrame: false, byTap: true }]);
       expect(commands()).toEqual([]);
     });
 
@@ -324,6 +324,56 @@ describe('react-native-webview adapter', () => {
       async () => {
         await shown();
         expect(hostProps().allowsLinkPreview).toBe(false);
+      },
+    );
+  });
+
+  describe("the shop's build-time choices", () => {
+    const phone = Platform.OS;
+    const given = () => {
+      const p = hostProps();
+      return {
+        pullToRefreshEnabled: p.pullToRefreshEnabled,
+        allowsInlineMediaPlayback: p.allowsInlineMediaPlayback,
+        mediaPlaybackRequiresUserAction: p.mediaPlaybackRequiresUserAction,
+        geolocationEnabled: p.geolocationEnabled,
+      };
+    };
+    const none = {
+      pullToRefreshEnabled: false,
+      allowsInlineMediaPlayback: false,
+      mediaPlaybackRequiresUserAction: true,
+      geolocationEnabled: false,
+    };
+    it.each<[string, Partial<WebViewOptions>, Partial<typeof none>]>([
+      ['none', {}, {}],
+      ['pull to refresh', { pullToRefresh: true }, { pullToRefreshEnabled: true }],
+      // Android plays inline anyway and keeps its tap.
+      [
+        'inline video',
+        { inlineVideo: true },
+        phone === 'ios' ? { allowsInlineMediaPlayback: true, mediaPlaybackRequiresUserAction: false } : {},
+      ],
+      ['page location', { pageLocation: true }, { geolocationEnabled: true }],
+    ])('reach the native view: %s', async (_name, options, changed) => {
+      await shown(undefined, undefined, { walletPayments: false, ...options });
+      expect(given()).toEqual({ ...none, ...changed });
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])(
+      'let the page be inspected only in a build with the development tools (__DEV__ %s)',
+      async (dev, on) => {
+        const wasDev = __DEV__;
+        (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+        try {
+          await shown();
+          expect(hostProps().webviewDebuggingEnabled).toBe(on);
+        } finally {
+          (globalThis as unknown as { __DEV__: boolean }).__DEV__ = wasDev;
+        }
       },
     );
   });

@@ -78,6 +78,12 @@ export type WebViewOptions = {
    * turns Apple Pay off in a web view that has run one.
    */
   readonly walletPayments: boolean;
+  /** Pulling the page down at its top reloads it. */
+  readonly pullToRefresh?: boolean;
+  /** iOS: videos play in the page, and muted ones may start by themselves. */
+  readonly inlineVideo?: boolean;
+  /** Pages may ask for the customer's location. */
+  readonly pageLocation?: boolean;
 };
 
 // What the library's own load takes: an address with a host (it hands any other to loadFileURL, which
@@ -87,6 +93,17 @@ const loadableBySource = /^https?:\/\/[^/?#:@\s]/i;
 function argbToCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+}
+
+/**
+ * A tap on a link, as each web view tells it. iOS: WebKit's link activation on a page that has finished
+ * loading; a server's redirect asks again while the navigation loads, and may keep the tap's type. Android:
+ * the request's gesture without a redirect (the patched client's hasGesture, isRedirect).
+ */
+function byTap(event: ShouldStartLoadRequest): boolean {
+  if (Platform.OS === 'ios') return event.navigationType === 'click' && event.loading === false;
+  const { hasGesture, isRedirect } = event as { hasGesture?: unknown; isRedirect?: unknown };
+  return hasGesture === true && isRedirect === false;
 }
 
 /** Targets decided already and re-issued by us: each passes the handler once, unasked, and only soon. */
@@ -141,12 +158,14 @@ export class RnWebViewController implements WebViewController {
   readonly walletPayments: boolean;
   /** iOS with wallet payments: no script of ours in the page, loads go through the web view's own. */
   readonly scriptFree: boolean;
+  readonly options: WebViewOptions;
 
   constructor(
     private readonly onError: (error: unknown) => void,
     private readonly files: FileHandOff,
     options: WebViewOptions = { walletPayments: false },
   ) {
+    this.options = options;
     this.walletPayments = options.walletPayments;
     this.scriptFree = options.walletPayments && Platform.OS === 'ios';
   }
@@ -252,7 +271,7 @@ export class RnWebViewController implements WebViewController {
     const { url } = event;
     if (this.released.take(url) || !this.handler) return true;
     const isMainFrame = (event.isTopFrame as boolean | undefined) !== false;
-    const decision = this.decide({ url, isMainFrame });
+    const decision = this.decide({ url, isMainFrame, byTap: byTap(event) });
     // Unheld (Android's event-and-load path), "true" makes the library load the URL as the page.
     const loadsInItsFrame = isMainFrame || Boolean(event.lockIdentifier);
     if (!(decision instanceof Promise)) return decision === 'navigate' && loadsInItsFrame;
@@ -488,6 +507,8 @@ function RnWebView({
   const attach = useCallback((view: WebView | null) => c.attach(view), [c]);
   const textZoom = useTextZoom();
   const { uri, flip, warm } = snapshot;
+  const { pullToRefresh = false, pageLocation = false } = c.options;
+  const inlineVideo = c.options.inlineVideo === true && Platform.OS === 'ios';
   const webView = (
     <WebView
       key={snapshot.instance}
@@ -506,9 +527,15 @@ function RnWebView({
       setBuiltInZoomControls
       setDisplayZoomControls={false}
       {...textZoom}
-      mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
-      // Embedded product videos' fullscreen button (Android; iOS plays videos fullscreen anyway).
+      // Inline, muted media may start by itself (the patched iOS side still wants a tap for sound), as in
+      // Safari; else fullscreen after a tap. Android is left as it is.
+      mediaPlaybackRequiresUserAction={!inlineVideo}
+      allowsInlineMediaPlayback={inlineVideo}
+      // iOS's refresh control; on Android the patched refresh layout, which starts only past the page's top.
+      pullToRefreshEnabled={pullToRefresh}
+      // Safari's Web Inspector and Chrome's remote debugging in development builds only.
+      webviewDebuggingEnabled={__DEV__}
+      // Embedded product videos' fullscreen button (Android; iPhones play videos fullscreen unless inline).
       allowsFullscreenVideo
       allowsBackForwardNavigationGestures
       // A tap on a link's preview opens the link in Safari, past the routing and without the session.
@@ -525,9 +552,10 @@ function RnWebView({
       // Google Pay and other payment apps through the Payment Request API (Android); Apple Pay (iOS).
       {...(c.walletPayments && Platform.OS === 'android' && { paymentRequestEnabled: true })}
       {...(c.scriptFree && { enableApplePay: true })}
-      // Pages get no location and no camera or microphone stream: the app declares neither and could not
-      // explain the prompt. File inputs still take photos through the system's own camera.
-      geolocationEnabled={false}
+      // Location only where the build declares it (its purpose text on iOS, the permissions on Android);
+      // no camera or microphone stream: the app could not explain the prompt. File inputs still take photos
+      // through the system's own camera.
+      geolocationEnabled={pageLocation}
       mediaCapturePermissionGrantType="deny"
       // Android hands downloads to the system's download manager itself.
       onFileDownload={Platform.OS === 'ios' ? (e) => c.onFileDownload(e.nativeEvent) : undefined}

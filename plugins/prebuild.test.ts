@@ -34,6 +34,8 @@ const modes = {
     QUILLMERE_APPLE_TEAM_ID: teamId,
     QUILLMERE_PUSH_TAP_OPENS_PAGE: '1',
     QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT: '1',
+    QUILLMERE_PAGE_LOCATION: '1',
+    QUILLMERE_LOCATION_PURPOSE: 'Quillmere’s store finder shows the stores near you.',
     ...releaseSettings,
   },
 };
@@ -755,6 +757,28 @@ describe.each([
       expect(schemes.ios.filter((s) => s.startsWith('exp+'))).toEqual(expected);
     },
   );
+});
+
+describe.each([
+  ['development', undefined],
+  ['production', modes.production.QUILLMERE_LOCATION_PURPOSE],
+] as const)('location for pages, %s mode', (mode, purpose) => {
+  const gen = () => generated[mode];
+
+  it(purpose ? 'says why pages may use it while the app is in use, and never else' : 'declares none', () => {
+    const info = gen().plist(`${app}/Info.plist`);
+    const location = Object.keys(info).filter((key) => key.startsWith('NSLocation'));
+    expect(location).toEqual(purpose ? ['NSLocationWhenInUseUsageDescription'] : []);
+    expect(info.NSLocationWhenInUseUsageDescription).toBe(purpose);
+  });
+
+  it(purpose ? 'asks Android for the approximate and the precise one' : 'asks Android for none', async () => {
+    const permissions: Xml[] = (await gen().xml(mainManifest)).manifest['uses-permission'];
+    const names = permissions.map((p) => p.$['android:name']).filter((n: string) => n.includes('LOCATION'));
+    expect(names.sort()).toEqual(
+      purpose ? ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'] : [],
+    );
+  });
 });
 
 describe.each([

@@ -14,6 +14,7 @@ import {
   reply,
   testSettings,
 } from '../test/fakes';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { androidOnly, iosOnly } from '../test/platforms';
 import {
   assign,
@@ -24,6 +25,7 @@ import {
   send,
   start,
   warmPageLoads,
+  type Start,
 } from '../test/webview_native';
 import { Api } from './api';
 import { theme } from './context';
@@ -712,6 +714,146 @@ describe("link routing on react-native-webview's own events", () => {
     await flush();
     expect(commands()).toEqual([assign('https://shop.test/app')]);
     expect(await start('https://shop.test/app')).toEqual([true]); // the page's own navigation, asked again
+  });
+});
+
+describe("off-site links to the browser, on the web view library's own events", () => {
+  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(1_000));
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The shop's start page at shop.test (pens.test is a shop host too); `opens`: an app or browser takes links. */
+  async function shopPage(offsiteLinksToBrowser: boolean, opens = true) {
+    const used: string[] = [];
+    const launcher: UrlLauncher = {
+      canOpen: async () => opens,
+      openExternal: async (url) => (used.push(`browser ${url}`), opens),
+      openInApp: async (url) => (used.push(`app ${url}`), opens),
+      openIntent: async (url) => (used.push(`intent ${url}`), opens),
+    };
+    renderHome(() => reply(200, '"https://shop.test/start"'), {
+      settings: { ...testSettings, offsiteLinksToBrowser },
+      webView: createRnWebViewPort(() => {}, fakeFiles().files),
+      launcher,
+    });
+    await waitFor(() => hostProps());
+    return used;
+  }
+
+  const insta = 'https://www.instagram.com/quillmere/';
+  it.each<[string, string, Start, boolean, boolean, string[]]>([
+    // [case, link, how it started, main frame, loaded in the web view, what the launcher got]
+    ['a tap to another site', insta, 'tap', true, false, [`browser ${insta}`]],
+    [
+      'a tap to another site, the host in capitals',
+      'https://WWW.Instagram.com/x',
+      'tap',
+      true,
+      false,
+      ['browser https://WWW.Instagram.com/x'],
+    ],
+    ['a tap to a shop host', 'https://pens.test/ink', 'tap', true, true, []],
+    ["a tap to the start URL's host", 'https://shop.test/pens', 'tap', true, true, []],
+    ["a tap to the start URL's host, another port", 'https://shop.test:8443/pens', 'tap', true, true, []],
+    [
+      'a tap to a host behind a user name',
+      'https://shop.test@pay.example/',
+      'tap',
+      true,
+      false,
+      ['browser https://shop.test@pay.example/'],
+    ],
+    // iOS asks again while the navigation loads, perhaps still as the tap; a tap on a page that is still
+    // loading looks the same and stays too.
+    ['a redirect to another site (3-D Secure)', 'https://acs.bank.example/3ds', 'redirect', true, true, []],
+    [
+      "a script's navigation to another site (sign-in)",
+      'https://accounts.example/signin',
+      'script',
+      true,
+      true,
+      [],
+    ],
+    ['a tap inside a frame', insta, 'tap', false, true, []],
+    [
+      'a tap to the App Store',
+      'https://apps.apple.com/app/id1',
+      'tap',
+      true,
+      false,
+      ['app https://apps.apple.com/app/id1'],
+    ],
+    [
+      'a tap to iTunes',
+      'https://itunes.apple.com/app/id1',
+      'tap',
+      true,
+      false,
+      ['app https://itunes.apple.com/app/id1'],
+    ],
+    [
+      'a tap to Play',
+      'https://play.google.com/store/apps/details?id=a.b',
+      'tap',
+      true,
+      false,
+      ['app https://play.google.com/store/apps/details?id=a.b'],
+    ],
+    [
+      'a tap to Google Play Books, no store page',
+      'https://play.google.com/books',
+      'tap',
+      true,
+      false,
+      ['browser https://play.google.com/books'],
+    ],
+    [
+      'a tap to an http page of the shop',
+      'http://shop.test/old',
+      'tap',
+      true,
+      false,
+      ['browser http://shop.test/old'],
+    ],
+    ['a redirect to an http page', 'http://shop.test/old', 'redirect', true, true, []],
+    // Routed links keep their own way out.
+    ['a tap to a routed site', 'https://t.me/quillmere', 'tap', true, false, ['app https://t.me/quillmere']],
+  ])('%s: %s', async (_name, url, how, isMainFrame, loadsHere, launched) => {
+    const used = await shopPage(true);
+    const answered = await start(url, isMainFrame, how);
+    await flush();
+    expect(answered).toEqual([loadsHere]);
+    expect(used).toEqual(launched);
+    // The page stays: nothing loaded in its place.
+    expect(commands()).toEqual([]);
+  });
+
+  iosOnly.it('keeps a form submitted to another site in the app (iOS)', async () => {
+    const used = await shopPage(true);
+    expect(await start('https://pay.example/checkout', true, 'form')).toEqual([true]);
+    expect(used).toEqual([]);
+  });
+
+  it('loads every link here with the setting off', async () => {
+    const used = await shopPage(false);
+    for (const url of [insta, 'https://apps.apple.com/app/id1', 'http://shop.test/old']) {
+      expect(await start(url)).toEqual([true]);
+    }
+    expect(used).toEqual([]);
+  });
+
+  it('loads the link here when nothing outside takes it, and tries the browser for a store link', async () => {
+    const used = await shopPage(true, false);
+    expect(await start(insta)).toEqual([false]);
+    await flush();
+    expect(commands()).toEqual([assign(insta)]);
+    await start('https://apps.apple.com/app/id1');
+    await flush();
+    expect(used).toEqual([
+      `browser ${insta}`,
+      'app https://apps.apple.com/app/id1',
+      'browser https://apps.apple.com/app/id1',
+    ]);
   });
 });
 

@@ -73,14 +73,47 @@ export function intentFallback(url: string): string | undefined {
   return scheme === 'http' || scheme === 'https' ? fallback : undefined;
 }
 
+/** The host of an http(s) address as a browser reads it: lower case, no user name, port or final dot. */
+function hostOf(url: string): string | undefined {
+  // A backslash ends the authority too, as in browsers.
+  const authority = /^https?:\/\/([^/?#\\]*)/i.exec(url)?.[1];
+  if (authority === undefined) return undefined;
+  const host = authority
+    .slice(authority.lastIndexOf('@') + 1)
+    .replace(/:[0-9]*$/, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  return host === '' ? undefined : host;
+}
+
+// App Store and Play pages, which their store app shows instead of a web page.
+const storePage =
+  /^https:\/\/(?:apps|itunes)\.apple\.com(?:[/?#]|$)|^https:\/\/play\.google\.com\/store(?:[/?#]|$)/i;
+
+/**
+ * Where a tapped link leaves the shop for, with off-site links to the browser: a store page for the store
+ * app, an http page (which a release build could not load) and another site's page for the browser.
+ */
+function offsiteTarget(url: string, startUrl: string, shopHosts: readonly string[]) {
+  const scheme = schemeOf(url);
+  if (scheme === 'http') return 'browser';
+  if (scheme !== 'https') return undefined;
+  if (storePage.test(url)) return 'store';
+  const host = hostOf(url);
+  if (host === undefined || host === hostOf(startUrl) || shopHosts.includes(host)) return undefined;
+  return 'browser';
+}
+
 /**
  * Where a navigation goes: another app when it starts with a routed prefix and the device has an app for
- * it, or when its scheme is none the web view can show. `loadHere` loads an intent's fallback page.
+ * it, or when its scheme is none the web view can show; with off-site links to the browser, a tapped link
+ * that leaves the shop (`startUrl`'s host and the shop hosts). `loadHere` loads an intent's fallback page.
  */
 export function routeNavigation(
   ctx: Pick<AppContext, 'settings' | 'launcher'>,
-  { url, isMainFrame }: NavigationRequest,
+  { url, isMainFrame, byTap = false }: NavigationRequest,
   loadHere: (url: string) => void,
+  startUrl?: string,
 ): NavigationDecision | Promise<NavigationDecision> {
   const scheme = schemeOf(url);
   // Embedded widgets (a Facebook page plugin, a Telegram post) load in their frames as the page loads;
@@ -106,6 +139,22 @@ export function routeNavigation(
           : await ctx.launcher.openExternal(url);
       if (!opened && fallback !== undefined) loadHere(fallback);
       return 'prevent';
+    })();
+  }
+  // Only the customer's own taps: redirects and scripts (payment, 3-D Secure, sign-in) stay in the app.
+  const offsite =
+    ctx.settings.offsiteLinksToBrowser && isMainFrame && byTap && startUrl !== undefined
+      ? offsiteTarget(url, startUrl, ctx.settings.shopHosts)
+      : undefined;
+  if (offsite !== undefined) {
+    return (async () => {
+      const { launcher } = ctx;
+      // The store's own app first (on Android one made for its site, never a browser); else the browser.
+      const opened =
+        offsite === 'store'
+          ? (await launcher.openInApp(url)) || (await launcher.openExternal(url))
+          : await launcher.openExternal(url);
+      return opened ? 'prevent' : 'navigate';
     })();
   }
   // Answered at once, so ordinary loads are never held.
@@ -298,6 +347,11 @@ export class HomeState {
     });
   }
 
+  /** The start URL the back end last gave, if any. */
+  givenStartUrl(): string | undefined {
+    return this.startUrl;
+  }
+
   /** Where back goes, once, from a page that an arrival opened with nothing behind it. */
   takeStartBelow(): string | undefined {
     const start = this.startBelow;
@@ -397,7 +451,12 @@ function getWebview(ctx: AppContext, state: HomeState): WebViewController {
   const remember = (url: string) => state.remember(url);
   const handler: NavigationHandler = {
     onNavigationRequest: (request) =>
-      routeNavigation(ctx, request, (url) => ctx.scope.detach(() => controller.loadRequest(url))),
+      routeNavigation(
+        ctx,
+        request,
+        (url) => ctx.scope.detach(() => controller.loadRequest(url)),
+        state.givenStartUrl(),
+      ),
     onProgress: ignore,
     onPageStarted: remember,
     onPageFinished: remember,

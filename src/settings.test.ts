@@ -15,6 +15,10 @@ const good = {
   pushTapOpensPage: false,
   shopHosts: ['shop.example.com'],
   walletPayments: false,
+  offsiteLinksToBrowser: false,
+  pullToRefresh: false,
+  inlineVideo: false,
+  pageLocation: false,
 };
 
 describe('build settings', () => {
@@ -83,6 +87,14 @@ describe('build settings', () => {
     ['shopHosts', [''], /shopHosts has the wrong form/],
     ['walletPayments', '1', /walletPayments has the wrong form \(got "1"\); expected true or false/],
     ['walletPayments', undefined, /walletPayments is missing/],
+    [
+      'offsiteLinksToBrowser',
+      1,
+      /offsiteLinksToBrowser has the wrong form \(got 1\); expected true or false/,
+    ],
+    ['pullToRefresh', 'true', /pullToRefresh has the wrong form/],
+    ['inlineVideo', null, /inlineVideo has the wrong form/],
+    ['pageLocation', undefined, /pageLocation is missing/],
   ])('rejects %s = %j with a message naming it', (name, value, message) => {
     expect(() => validateSettings({ ...good, [name]: value })).toThrow(message);
   });

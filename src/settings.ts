@@ -12,6 +12,14 @@ export type Settings = {
   readonly shopHosts: readonly string[];
   /** Apple Pay and Google Pay in the shop's pages; on iOS the web view then runs no script of the app's. */
   readonly walletPayments: boolean;
+  /** A tapped link to another site opens in the browser; store links in the store, http links outside. */
+  readonly offsiteLinksToBrowser: boolean;
+  /** Pulling the page down at its top reloads it. */
+  readonly pullToRefresh: boolean;
+  /** iOS: videos play in the page, and muted ones may start by themselves. */
+  readonly inlineVideo: boolean;
+  /** Pages may ask for the customer's location (the system asks the customer once). */
+  readonly pageLocation: boolean;
 };
 
 export const settingNames = [
@@ -23,6 +31,10 @@ export const settingNames = [
   'pushTapOpensPage',
   'shopHosts',
   'walletPayments',
+  'offsiteLinksToBrowser',
+  'pullToRefresh',
+  'inlineVideo',
+  'pageLocation',
 ] as const;
 
 type SettingRule = {
@@ -45,6 +57,12 @@ const lowerHost = (origin: string) => scheme + origin.slice(scheme.length).toLow
 // Universal Links and App Links take them.
 const hostName =
   /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+(?=[a-z0-9-]*[a-z])[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/i;
+
+const isSwitch: SettingRule = {
+  form: 'true or false',
+  secret: false,
+  check: (v) => typeof v === 'boolean',
+};
 
 const rules: Record<keyof Settings, SettingRule> = {
   backendOrigin: {
@@ -88,11 +106,11 @@ const rules: Record<keyof Settings, SettingRule> = {
     secret: false,
     check: (v) => Array.isArray(v) && v.every((h) => isText(h) && hostName.test(h)),
   },
-  walletPayments: {
-    form: 'true or false',
-    secret: false,
-    check: (v) => typeof v === 'boolean',
-  },
+  walletPayments: isSwitch,
+  offsiteLinksToBrowser: isSwitch,
+  pullToRefresh: isSwitch,
+  inlineVideo: isSwitch,
+  pageLocation: isSwitch,
 };
 
 export class SettingsError extends Error {
@@ -140,6 +158,10 @@ export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> |
     pushTapOpensPage: s.pushTapOpensPage,
     shopHosts: Object.freeze([...new Set(s.shopHosts.map((h) => h.toLowerCase()))]),
     walletPayments: s.walletPayments,
+    offsiteLinksToBrowser: s.offsiteLinksToBrowser,
+    pullToRefresh: s.pullToRefresh,
+    inlineVideo: s.inlineVideo,
+    pageLocation: s.pageLocation,
   };
 }
 

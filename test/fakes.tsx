@@ -34,6 +34,10 @@ export const testSettings: Settings = validateSettings({
   // Another host of the shop's; the start URL's is shop.test.
   shopHosts: ['pens.test'],
   walletPayments: false,
+  offsiteLinksToBrowser: false,
+  pullToRefresh: false,
+  inlineVideo: false,
+  pageLocation: false,
 });
 
 export type LogEntry = { message: string; error?: unknown; stack?: string };

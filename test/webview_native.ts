@@ -11,6 +11,33 @@ import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule
 
 const title = 'Quillmere';
 
+/** How a navigation started: a tapped link, a server's redirect, a form's submission, a page's script. */
+export type Start = 'tap' | 'redirect' | 'form' | 'script';
+
+/**
+ * Android: the patched client's WebResourceRequest.hasGesture() and isRedirect(); a redirect keeps the
+ * gesture of the tap before it. A GET form submitted by a tap reads as the tap itself (POST forms are
+ * never asked), so there is no form of its own.
+ */
+const androidStart = {
+  tap: { hasGesture: true, isRedirect: false },
+  redirect: { hasGesture: true, isRedirect: true },
+  form: { hasGesture: true, isRedirect: false },
+  script: { hasGesture: false, isRedirect: false },
+} as const;
+
+/**
+ * iOS: RNCWebViewImpl.m's names for WKNavigationType, and its `loading` (WKWebView.isLoading). A server's
+ * redirect is asked about while the navigation loads; WebKit's policy check reuses the navigation's
+ * triggering action, so it may still read as the tap.
+ */
+const iosStart = {
+  tap: { navigationType: 'click', loading: false },
+  redirect: { navigationType: 'click', loading: true },
+  form: { navigationType: 'formsubmit', loading: false },
+  script: { navigationType: 'other', loading: false },
+} as const;
+
 /**
  * Android: RNCWebViewClient.createWebViewEvent (the patched client adds isTopFrame, and lockIdentifier on the
  * held path), RNCWebChromeClient.onCreateWindow sends only targetUrl.
@@ -24,10 +51,11 @@ export const android = {
     canGoBack,
     canGoForward: false,
   }),
-  shouldStart: (url: string, lockIdentifier: number, isTopFrame = true) => ({
+  shouldStart: (url: string, lockIdentifier: number, isTopFrame = true, how: Start = 'tap') => ({
     ...android.base(url),
     lockIdentifier,
     isTopFrame,
+    ...androidStart[how],
   }),
   loadingStart: (url: string, canGoBack = false) => android.base(url, canGoBack), // doUpdateVisitedHistory
   loadingFinish: (url: string, canGoBack = false) => android.base(url, canGoBack), // emitFinishEvent
@@ -42,7 +70,11 @@ export const android = {
     didCrash,
   }),
   /** The event-and-load path (no JS context, or a debugger): no lockIdentifier. */
-  shouldStartUnheld: (url: string, isTopFrame = true) => ({ ...android.base(url), isTopFrame }),
+  shouldStartUnheld: (url: string, isTopFrame = true, how: Start = 'tap') => ({
+    ...android.base(url),
+    isTopFrame,
+    ...androidStart[how],
+  }),
   /** The patched RNCWebViewUnavailable: no system web view could be created. */
   webViewUnavailable: (target = 3) => ({
     target,
@@ -59,15 +91,20 @@ export const android = {
 
 /** iOS: the dictionaries of RNCWebViewImpl.m as RNCWebView.mm turns them into the component's event structs. */
 export const ios = {
-  shouldStart: (url: string, lockIdentifier: number, isTopFrame = true, page = 'https://shop.test/') => ({
+  shouldStart: (
+    url: string,
+    lockIdentifier: number,
+    isTopFrame = true,
+    how: Start = 'tap',
+    page = 'https://shop.test/',
+  ) => ({
     url,
     lockIdentifier,
     title,
-    navigationType: 'click',
     canGoBack: false,
     canGoForward: false,
     isTopFrame,
-    loading: false,
+    ...iosStart[how],
     mainDocumentURL: isTopFrame ? url : page,
   }),
   /**
@@ -147,8 +184,8 @@ export const send = (prop: string, nativeEvent: object) =>
 
 let lock = 0;
 /** A navigation the web view asks about; answers what the library's JS handed its native module. */
-export const start = (url: string, isTopFrame = true): Promise<boolean[]> =>
-  startWith((id) => native.shouldStart(url, id, isTopFrame));
+export const start = (url: string, isTopFrame = true, how: Start = 'tap'): Promise<boolean[]> =>
+  startWith((id) => native.shouldStart(url, id, isTopFrame, how));
 
 /** The same for an event of another shape, made for its lock identifier. */
 export async function startWith(event: (lockIdentifier: number) => object): Promise<boolean[]> {

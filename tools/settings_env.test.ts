@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { buildFromEnv, developmentSettings, settingsFromEnv } from './settings_env';
+import { buildFromEnv, defaultLocationPurpose, developmentSettings, settingsFromEnv } from './settings_env';
 
 const shop = {
   QUILLMERE_BACKEND_ORIGIN: 'https://Shop.Example.com',
@@ -133,20 +133,65 @@ describe('the Apple team of the app and its push extension', () => {
   });
 });
 
-describe('wallet payments (QUILLMERE_WALLET_PAYMENTS)', () => {
-  it.each([
-    ['1', true],
-    ['0', false],
-    [undefined, false],
-  ])('%j turns them %s, in a development and a release build alike', (value, on) => {
-    const wallet = value === undefined ? {} : { QUILLMERE_WALLET_PAYMENTS: value };
-    expect(buildFromEnv(wallet).settings.walletPayments).toBe(on);
-    expect(buildFromEnv({ ...release, ...wallet }).settings.walletPayments).toBe(on);
+describe('switches (wallet payments, off-site links, pull to refresh, inline video, page location)', () => {
+  const switches = [
+    ['QUILLMERE_WALLET_PAYMENTS', 'walletPayments'],
+    ['QUILLMERE_OFFSITE_LINKS_TO_BROWSER', 'offsiteLinksToBrowser'],
+    ['QUILLMERE_PULL_TO_REFRESH', 'pullToRefresh'],
+    ['QUILLMERE_INLINE_VIDEO', 'inlineVideo'],
+    ['QUILLMERE_PAGE_LOCATION', 'pageLocation'],
+  ] as const;
+  it.each(
+    switches.flatMap(([variable, setting]) => [
+      [variable, setting, '1', true],
+      [variable, setting, '0', false],
+      [variable, setting, undefined, false],
+    ]),
+  )(
+    '%s=%j turns %s %s, in a development and a release build alike, and no other',
+    (variable, setting, value, on) => {
+      const env = value === undefined ? {} : { [variable]: value };
+      for (const built of [buildFromEnv(env), buildFromEnv({ ...release, ...env })]) {
+        expect(built.settings[setting]).toBe(on);
+        for (const [, other] of switches) if (other !== setting) expect(built.settings[other]).toBe(false);
+      }
+    },
+  );
+
+  it.each(switches.flatMap(([variable]) => ['yes', 'true', '01'].map((value) => [variable, value])))(
+    'stops the build on %s=%j, naming the variable and its form',
+    (variable, value) => {
+      expect(problemsOf({ [variable]: value })).toContain(
+        `- ${variable} has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off)`,
+      );
+    },
+  );
+});
+
+describe('the location prompt’s purpose text (QUILLMERE_LOCATION_PURPOSE)', () => {
+  const on = { QUILLMERE_PAGE_LOCATION: '1' };
+  it('is the shop’s own text, else a default, and none while pages get no location', () => {
+    const text = 'Find the Quillmere store nearest to you.';
+    expect(buildFromEnv({ ...on, QUILLMERE_LOCATION_PURPOSE: ` ${text} ` }).locationPurpose).toBe(text);
+    expect(buildFromEnv(on).locationPurpose).toBe(defaultLocationPurpose);
+    expect(buildFromEnv({ ...release, ...on }).locationPurpose).toBe(defaultLocationPurpose);
+    expect(buildFromEnv({}).locationPurpose).toBeUndefined();
   });
 
-  it.each(['yes', 'true', 'on', '01'])('stops the build on %j, naming the variable and its form', (value) => {
-    expect(problemsOf({ QUILLMERE_WALLET_PAYMENTS: value })).toContain(
-      `- QUILLMERE_WALLET_PAYMENTS has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off)`,
+  it.each([
+    ['without page location', {}, 'pages get no location without QUILLMERE_PAGE_LOCATION=1'],
+    ['with QUILLMERE_PAGE_LOCATION=0', { QUILLMERE_PAGE_LOCATION: '0' }, 'QUILLMERE_PAGE_LOCATION=1'],
+  ])('stops the build when it is set %s', (_, env, message) => {
+    expect(problemsOf({ ...env, QUILLMERE_LOCATION_PURPOSE: 'Stores near you.' })).toContain(message);
+  });
+
+  it.each([
+    ['two lines', 'Stores near you.\nAnd more.'],
+    ['blank', '   '],
+    ['too long for the prompt', 'x'.repeat(301)],
+  ])('stops the build when it is %s', (_, value) => {
+    expect(problemsOf({ ...on, QUILLMERE_LOCATION_PURPOSE: value })).toContain(
+      `- QUILLMERE_LOCATION_PURPOSE has the wrong form (got ${JSON.stringify(value)}); expected one line of text`,
     );
   });
 });
@@ -187,6 +232,10 @@ describe('a release build (QUILLMERE_RELEASE=1)', () => {
         pushTapOpensPage: false,
         shopHosts: ['shop.example.com', 'pens.example.org'],
         walletPayments: false,
+        offsiteLinksToBrowser: false,
+        pullToRefresh: false,
+        inlineVideo: false,
+        pageLocation: false,
       },
       oneSignalMode: 'production',
       release: true,

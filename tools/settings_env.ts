@@ -23,6 +23,10 @@ export const developmentSettings: Settings = {
   // No host: a development build declares no Universal Links or App Links (localhost can verify neither).
   shopHosts: [],
   walletPayments: false,
+  offsiteLinksToBrowser: false,
+  pullToRefresh: false,
+  inlineVideo: false,
+  pageLocation: false,
 };
 
 export const settingVariables = {
@@ -37,11 +41,22 @@ export const settingVariables = {
 export const releaseVariable = 'QUILLMERE_RELEASE';
 export const oneSignalModeVariable = 'QUILLMERE_ONESIGNAL_MODE';
 export const appleTeamVariable = 'QUILLMERE_APPLE_TEAM_ID';
+export const locationPurposeVariable = 'QUILLMERE_LOCATION_PURPOSE';
+
+/** What iOS shows when a page first asks for the location, unless the shop words it itself. */
+export const defaultLocationPurpose =
+  'Pages of the shop use your location when you ask them to, for example to find a store near you.';
+/** iOS shows the text in its prompt; a longer one is cut off there. */
+export const locationPurposeMaxLength = 300;
 
 /** Settings that are switches: "1" on, "0" or unset off; a release build needs none of them set. */
 export const switchVariables = {
   walletPayments: 'QUILLMERE_WALLET_PAYMENTS',
   pushTapOpensPage: 'QUILLMERE_PUSH_TAP_OPENS_PAGE',
+  offsiteLinksToBrowser: 'QUILLMERE_OFFSITE_LINKS_TO_BROWSER',
+  pullToRefresh: 'QUILLMERE_PULL_TO_REFRESH',
+  inlineVideo: 'QUILLMERE_INLINE_VIDEO',
+  pageLocation: 'QUILLMERE_PAGE_LOCATION',
 } as const;
 const variableOf: Record<keyof Settings, string> = { ...settingVariables, ...switchVariables };
 
@@ -59,6 +74,8 @@ export type BuildEnv = {
   readonly release: boolean;
   /** Adds the entitlement that lets UIDevice.name answer the name the user gave the device. */
   readonly iosDeviceNameEntitlement: boolean;
+  /** iOS's purpose text for the location prompt: set exactly when pages may ask for the location. */
+  readonly locationPurpose: string | undefined;
 };
 
 type Env = Record<string, string | undefined>;
@@ -149,6 +166,22 @@ export function buildFromEnv(env: Env): BuildEnv {
   }
   const iosDeviceNameEntitlement = readSwitch(deviceNameEntitlementVariable);
 
+  const purpose = given(locationPurposeVariable);
+  if (purpose !== undefined && raw.pageLocation !== true)
+    problems.push(
+      `${locationPurposeVariable} is set, but pages get no location without ${switchVariables.pageLocation}=1; set that too, or unset ${locationPurposeVariable}.`,
+    );
+  else if (
+    purpose !== undefined &&
+    (purpose.length > locationPurposeMaxLength ||
+      /[\u0000-\u001f\u007f]/.test(purpose) ||
+      purpose.trim() === '')
+  )
+    problems.push(
+      `${locationPurposeVariable} has the wrong form (got ${JSON.stringify(purpose)}); expected one line of text for the location prompt, at most ${locationPurposeMaxLength} characters.`,
+    );
+  const locationPurpose = raw.pageLocation === true ? (purpose?.trim() ?? defaultLocationPurpose) : undefined;
+
   const formProblems = findSettingProblems(raw);
   for (const { setting, text } of formProblems) {
     // A host copied from the address bar.
@@ -196,6 +229,7 @@ export function buildFromEnv(env: Env): BuildEnv {
     appleTeamId,
     release,
     iosDeviceNameEntitlement,
+    locationPurpose,
   };
 }
 

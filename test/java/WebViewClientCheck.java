@@ -118,6 +118,10 @@ public class WebViewClientCheck {
     }
 
     static WebResourceRequest request(String url, boolean mainFrame) {
+        return request(url, mainFrame, false, false);
+    }
+
+    static WebResourceRequest request(String url, boolean mainFrame, boolean gesture, boolean redirect) {
         return new WebResourceRequest() {
             @Override
             public Uri getUrl() {
@@ -133,7 +137,44 @@ public class WebViewClientCheck {
             public boolean isForMainFrame() {
                 return mainFrame;
             }
+
+            @Override
+            public boolean hasGesture() {
+                return gesture;
+            }
+
+            @Override
+            public boolean isRedirect() {
+                return redirect;
+            }
         };
+    }
+
+    /**
+     * What JS is told of how a main-frame navigation started: a tap (`hasGesture`), a server redirect
+     * (`isRedirect`); "-" where the event does not say.
+     */
+    static void started(String name, Harness h, boolean gesture, boolean redirect, boolean beforeApi24) throws Exception {
+        h.js.answer = Answer.ON_TIME_STAY;
+        h.js.event = null;
+        dispatched.clear();
+        try {
+            ui.submit(() -> beforeApi24
+                    ? h.client.shouldOverrideUrlLoading(h.page, "https://social.example/shop")
+                    : h.client.shouldOverrideUrlLoading(h.page, request("https://social.example/shop", true, gesture, redirect))).get();
+        } catch (ExecutionException e) {
+            System.out.println(name + ": threw " + e.getCause().getClass().getSimpleName());
+            return;
+        }
+        JsonMap asked = h.js.event != null ? h.js.event : dispatched.stream()
+                .filter(e -> e instanceof TopShouldStartLoadWithRequestEvent)
+                .map(e -> (JsonMap) e.data)
+                .findFirst().orElse(null);
+        String via = h.js.event != null ? "lock" : asked != null ? "event" : "no";
+        Object tap = asked != null && asked.hasKey("hasGesture") ? asked.getBoolean("hasGesture") : "-";
+        Object redirected = asked != null && asked.hasKey("isRedirect") ? asked.getBoolean("isRedirect") : "-";
+        System.out.println(name + ": asked=" + via + " hasGesture=" + tap + " isRedirect=" + redirected);
+        if (asked != null) System.out.println(name + ", event: " + asked.toJson());
     }
 
     /** The client's answer for one navigation, asked on the UI thread as Android does. */
@@ -199,6 +240,13 @@ public class WebViewClientCheck {
         });
         navigate("late, load, after the view was destroyed", h, URL, true, false, Answer.LATE_LOAD, h.page::destroy);
 
+        Harness taps = new Harness(new JavaScriptContextHolder(1));
+        started("tapped link", taps, true, false, false);
+        // A redirect of a tapped link keeps the tap's gesture.
+        started("redirect after a tap", taps, true, true, false);
+        started("script navigation", taps, false, false, false);
+        started("before API 24", taps, true, false, true);
+
         Harness frames = new Harness(new JavaScriptContextHolder(1));
         for (String url : new String[] {"https://pay.example/frame", "HTTP://video.example/", "about:blank", "data:text/html,x", "blob:https://shop.example/1"}) {
             navigate("sub-frame " + url, frames, url, false, false, Answer.NEVER, null);
@@ -210,5 +258,6 @@ public class WebViewClientCheck {
         Harness reloading = new Harness(null);
         navigate("no JS context", reloading, URL, true, false, Answer.NEVER, null);
         navigate("no JS context, sub-frame tel:", reloading, "tel:+4930", false, false, Answer.NEVER, null);
+        started("no JS context, tapped link", reloading, true, false, false);
     }
 }

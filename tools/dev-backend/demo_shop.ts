@@ -72,6 +72,15 @@ ${row('/shop/nib-chart.svg', 'Download the nib chart (an image, sent without an 
 <p id="answer" aria-live="polite"></p>
 <h2>A widget</h2>
 <iframe src="/shop/widget" title="Quillmere on Telegram" height="${widgetHeight}"></iframe>
+<h2>The shop's build-time choices</h2>
+${row('https://www.example.com/', 'Another site', 'with off-site links on, the browser opens it and the page stays; else it opens here.')}
+${row('https://apps.apple.com/app/id375380948', 'The App Store', 'with off-site links on, the App Store app opens; else its web page opens here.')}
+${row('https://play.google.com/store/apps/details?id=com.google.android.apps.maps', 'Google Play', 'with off-site links on, the Play Store app opens; else its web page opens here.')}
+${row('http://example.com/', 'A plain http page', 'with off-site links on, the browser opens it; else "This page could not be loaded."')}
+<button type="button" id="find-store">Find a store near me${expectLine('with page location on, the phone asks once, then the nearest store or "No location" below; never a spinner.')}</button>
+<p id="found" role="status"></p>
+<p>An inner scroller.${expectLine("dragging it down at the page's top scrolls it; with pull to refresh on, it never refreshes the page.")}</p>
+<div class="scroller" tabindex="0">${Array.from({ length: 12 }, (_, i) => `<p>Ink colour ${i + 1}</p>`).join('')}</div>
 <h2>When a page cannot load</h2>
 ${row('https://shop.invalid/', 'A page that cannot load (the app shows "Try again")', 'one line and "Try again" instead of the page; back still works.')}
 <script>
@@ -81,6 +90,15 @@ on('alert', () => { alert('An alert from the shop'); answer.textContent = 'alert
 on('confirm', () => { answer.textContent = 'confirm() answered ' + confirm('Keep the pen in the basket?'); });
 on('prompt', () => { answer.textContent = 'prompt() answered ' + JSON.stringify(prompt('Engraving?', 'Q')); });
 on('alert-later', () => setTimeout(() => { alert('An alert while away'); answer.textContent = 'the alert while away returned'; }, 5000));
+document.getElementById('find-store').addEventListener('click', () => {
+  const found = document.getElementById('found');
+  found.textContent = 'Asking for your location…';
+  navigator.geolocation.getCurrentPosition(
+    (p) => { found.textContent = 'Nearest store to ' + p.coords.latitude.toFixed(2) + ', ' + p.coords.longitude.toFixed(2) + ': Quillmere Mitte.'; },
+    (e) => { found.textContent = 'No location (' + e.message + '): search by town instead.'; },
+    { timeout: 15000 },
+  );
+});
 document.getElementById('open-later').addEventListener('click', () => {
   // As payment pages do: the window first, its address once an answer is in.
   const opened = window.open('');
@@ -132,7 +150,8 @@ width:100%;min-height:48px;margin:8px 0;padding:4px 12px;border:1px solid #c5cae
 background:#fff;font:inherit;text-align:left}.expect{display:block;color:#616161;font-size:.875rem;line-height:1.3}
 .row{text-decoration:none}label{display:block;margin:16px 0 8px}
 input,textarea{display:block;box-sizing:border-box;width:100%;min-height:48px;margin-top:4px;font:inherit}
-iframe{width:100%;border:1px solid #c5cae9;border-radius:8px}.summary{min-height:55vh}`;
+iframe{width:100%;border:1px solid #c5cae9;border-radius:8px}
+.scroller{height:160px;overflow:auto;border:1px solid #c5cae9;border-radius:8px;padding:0 12px}.summary{min-height:55vh}`;
 
 /** The widget's frame: room for its text and its row at a phone's width, the grey line wrapped. */
 export const widgetHeight = 200;

@@ -18,6 +18,9 @@ public class View {
     private final Context context;
     private int id = -1;
     private final List<Runnable> runQueue = new ArrayList<>();
+    ViewParent parent;
+    private int scrollY;
+    private boolean enabled = true;
 
     public View(Context context) {
         this.context = context;
@@ -50,6 +53,37 @@ public class View {
 
     public boolean onTouchEvent(MotionEvent event) {
         return false;
+    }
+
+    /** A view's own touch handling: its onTouchEvent. */
+    public boolean dispatchTouchEvent(MotionEvent event) {
+        return onTouchEvent(event);
+    }
+
+    public final ViewParent getParent() {
+        return parent;
+    }
+
+    public final int getScrollY() {
+        return scrollY;
+    }
+
+    public void scrollTo(int x, int y) {
+        scrollY = y;
+    }
+
+    public boolean canScrollVertically(int direction) {
+        return direction < 0 && scrollY > 0;
+    }
+
+    protected void onOverScrolled(int scrollX, int scrollY, boolean clampedX, boolean clampedY) {}
+
+    public boolean isEnabled() {
+        return enabled;
+    }
+
+    public void setEnabled(boolean enabled) {
+        this.enabled = enabled;
     }
 
     protected void onSizeChanged(int w, int h, int oldw, int oldh) {}

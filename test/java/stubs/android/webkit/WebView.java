@@ -38,6 +38,8 @@ public class WebView extends ViewGroup {
 
     public void loadUrl(String url) {}
 
+    public void reload() {}
+
     public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
 
     public void addJavascriptInterface(Object object, String name) {}
