@@ -13,6 +13,9 @@ import { createRnRestoredPage } from './restored_page_rn';
 import { readBuildSettings } from './settings_rn';
 import { rnUrlLauncher } from './url_launcher_rn';
 import { createRnWebViewPort } from './webview_rn';
+import { expoClipboard } from './clipboard_rn';
+import { rnShare } from './share_rn';
+import { expoStoreReview } from './store_review_rn';
 
 export { createConsoleLog } from './log_rn';
 
@@ -20,11 +23,13 @@ export function createNativePlatform(scope: GuardedScope) {
   installGlobalErrorHandlers(scope.report);
   const rawSettings = readBuildSettings();
   // Checked with the other settings at start (a malformed value stops the app there); only true turns it on.
-  const walletPayments = (rawSettings as { walletPayments?: unknown } | undefined)?.walletPayments === true;
+  const raw = rawSettings as { walletPayments?: unknown; pageBridge?: unknown } | undefined;
+  const walletPayments = raw?.walletPayments === true;
+  const pageBridge = raw?.pageBridge === true;
   return {
     rawSettings,
     newHttpClient: () => createRnHttpClient(),
-    webView: createRnWebViewPort(scope.report, rnFileHandOff, { walletPayments }),
+    webView: createRnWebViewPort(scope.report, rnFileHandOff, { walletPayments, pageBridge }),
     launcher: rnUrlLauncher,
     push: createOneSignalPush(),
     deviceInfo: createRnDeviceInfo(),
@@ -33,5 +38,8 @@ export function createNativePlatform(scope: GuardedScope) {
     restoredPage: createRnRestoredPage(),
     incomingLinks: rnIncomingLinks,
     keyboard: createRnKeyboard(),
+    share: rnShare,
+    clipboard: expoClipboard,
+    review: expoStoreReview,
   };
 }

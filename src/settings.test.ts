@@ -15,6 +15,7 @@ const good = {
   pushTapOpensPage: false,
   shopHosts: ['shop.example.com'],
   walletPayments: false,
+  pageBridge: false,
 };
 
 describe('build settings', () => {
@@ -83,6 +84,7 @@ describe('build settings', () => {
     ['shopHosts', [''], /shopHosts has the wrong form/],
     ['walletPayments', '1', /walletPayments has the wrong form \(got "1"\); expected true or false/],
     ['walletPayments', undefined, /walletPayments is missing/],
+    ['pageBridge', 1, /pageBridge has the wrong form \(got 1\); expected true or false/],
   ])('rejects %s = %j with a message naming it', (name, value, message) => {
     expect(() => validateSettings({ ...good, [name]: value })).toThrow(message);
   });

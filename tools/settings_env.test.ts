@@ -47,6 +47,7 @@ describe('build settings from the environment', () => {
     'QUILLMERE_PUSH_TAP_OPENS_PAGE',
     'QUILLMERE_SHOP_HOSTS',
     'QUILLMERE_WALLET_PAYMENTS',
+    'QUILLMERE_PAGE_BRIDGE',
   ])('refuses an empty %s, never reading it as unset', (variable) => {
     expect(problemsOf({ [variable]: '' })).toContain(`- ${variable} is set but empty`);
     expect(problemsOf({ ...release, [variable]: '' })).toContain(`- ${variable} is set but empty`);
@@ -126,20 +127,23 @@ describe('the Apple team of the app and its push extension', () => {
   });
 });
 
-describe('wallet payments (QUILLMERE_WALLET_PAYMENTS)', () => {
+describe.each([
+  ['walletPayments', 'QUILLMERE_WALLET_PAYMENTS'],
+  ['pageBridge', 'QUILLMERE_PAGE_BRIDGE'],
+] as const)('the switch %s (%s)', (setting, variable) => {
   it.each([
     ['1', true],
     ['0', false],
     [undefined, false],
-  ])('%j turns them %s, in a development and a release build alike', (value, on) => {
-    const wallet = value === undefined ? {} : { QUILLMERE_WALLET_PAYMENTS: value };
-    expect(buildFromEnv(wallet).settings.walletPayments).toBe(on);
-    expect(buildFromEnv({ ...release, ...wallet }).settings.walletPayments).toBe(on);
+  ])('%j turns it %s, in a development and a release build alike', (value, on) => {
+    const env = value === undefined ? {} : { [variable]: value };
+    expect(buildFromEnv(env).settings[setting]).toBe(on);
+    expect(buildFromEnv({ ...release, ...env }).settings[setting]).toBe(on);
   });
 
   it.each(['yes', 'true', 'on', '01'])('stops the build on %j, naming the variable and its form', (value) => {
-    expect(problemsOf({ QUILLMERE_WALLET_PAYMENTS: value })).toContain(
-      `- QUILLMERE_WALLET_PAYMENTS has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off)`,
+    expect(problemsOf({ [variable]: value })).toContain(
+      `- ${variable} has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off)`,
     );
   });
 });
@@ -156,6 +160,7 @@ describe('a release build (QUILLMERE_RELEASE=1)', () => {
         pushTapOpensPage: false,
         shopHosts: ['shop.example.com', 'pens.example.org'],
         walletPayments: false,
+        pageBridge: false,
       },
       oneSignalMode: 'production',
       release: true,

@@ -23,6 +23,7 @@ export const developmentSettings: Settings = {
   // No host: a development build declares no Universal Links or App Links (localhost can verify neither).
   shopHosts: [],
   walletPayments: false,
+  pageBridge: false,
 };
 
 export const settingVariables = {
@@ -42,6 +43,7 @@ export const appleTeamVariable = 'QUILLMERE_APPLE_TEAM_ID';
 export const switchVariables = {
   walletPayments: 'QUILLMERE_WALLET_PAYMENTS',
   pushTapOpensPage: 'QUILLMERE_PUSH_TAP_OPENS_PAGE',
+  pageBridge: 'QUILLMERE_PAGE_BRIDGE',
 } as const;
 const variableOf: Record<keyof Settings, string> = { ...settingVariables, ...switchVariables };
 
