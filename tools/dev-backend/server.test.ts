@@ -282,7 +282,9 @@ describe('demo shop', () => {
       ).pathname,
     ]);
     expect([...gets].sort()).toEqual(
-      ['checkout', 'fallback', 'inks', 'pens', 'price-list.csv', 'widget'].map((p) => `/shop/${p}`),
+      ['account', 'checkout', 'fallback', 'inks', 'pens', 'price-list.csv', 'widget'].map(
+        (p) => `/shop/${p}`,
+      ),
     );
     for (const path of gets) expect([path, (await call(shop, 'GET', path)).status]).toEqual([path, 200]);
     for (const form of all.filter((e) => e.tag === 'form'))
