@@ -12,7 +12,7 @@ export const bridgeLimits = {
   /** One message as the page posted it, in UTF-16 code units. */
   messageChars: 16_384,
   callIdChars: 64,
-  /** OneSignal's external id is at most 128 characters. */
+  /** A shop's customer id; the app's own bound. */
   externalIdChars: 128,
   tagKeyChars: 128,
   tagValueChars: 255,
