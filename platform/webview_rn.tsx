@@ -519,9 +519,9 @@ function RnWebView({
       // After the system's user agent, never in its place (sign-in pages read it): shops see their app.
       applicationNameForUserAgent={`Quillmere/${appVersion() ?? 'unknown'}`}
       // At document start, before the page's own scripts (iOS installs it without messaging, Android where
-      // the system web view can); at page end as well for older Android web views.
+      // the system web view can); at page end as well for older Android web views (each runs once).
       injectedJavaScriptBeforeContentLoaded={c.startScript}
-      injectedJavaScript={c.scriptFree ? undefined : formsStayHere}
+      injectedJavaScript={c.startScript}
       // The page bridge: its script in the main frame only (an ad's frame gets none), and messaging, which
       // the library turns on by the handler's presence alone.
       {...(c.bridge && {

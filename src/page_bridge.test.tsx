@@ -94,6 +94,8 @@ describe('with the page bridge on', () => {
     );
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(`platform: "${Platform.OS}"`);
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    // Again at page end, for Android web views without document-start scripts; it runs once either way.
+    expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
     expect(props.messagingEnabled).toBe(true);
   });
 
