@@ -26,6 +26,8 @@ const bothPhones = [
   'src/home.arrivals.test.tsx',
   // each platform's notification-click payload as its native side builds it
   'platform/push_rn.test.ts',
+  // React Native's Share takes a url on iOS only
+  'platform/page_services_rn.test.ts',
   // React Native's Linking module per platform
   'platform/incoming_links_rn.test.ts',
   'src/main.test.tsx',
@@ -34,6 +36,9 @@ const bothPhones = [
   // the shell on an iPad-sized screen, and the refusal of development settings on both phones
   'src/main.store.test.tsx',
   'src/zu_one_signal.test.tsx',
+  // each platform's message event (the frame and origin its patched native side reports), and wallet
+  // payments, which take the bridge off on iOS only
+  'src/page_bridge.test.tsx',
 ];
 for (const suite of bothPhones) {
   if (!existsSync(join(__dirname, suite))) throw new Error(`jest.config.js lists ${suite}, which is gone`);

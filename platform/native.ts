@@ -13,6 +13,9 @@ import { createRnRestoredPage } from './restored_page_rn';
 import { readBuildSettings } from './settings_rn';
 import { rnUrlLauncher } from './url_launcher_rn';
 import { createRnWebViewPort } from './webview_rn';
+import { expoClipboard } from './clipboard_rn';
+import { rnShare } from './share_rn';
+import { expoStoreReview } from './store_review_rn';
 
 export { createConsoleLog } from './log_rn';
 
@@ -26,6 +29,7 @@ export function createNativePlatform(scope: GuardedScope) {
     pullToRefresh: on('pullToRefresh'),
     inlineVideo: on('inlineVideo'),
     pageLocation: on('pageLocation'),
+    pageBridge: on('pageBridge'),
   };
   return {
     rawSettings,
@@ -39,5 +43,8 @@ export function createNativePlatform(scope: GuardedScope) {
     restoredPage: createRnRestoredPage(),
     incomingLinks: rnIncomingLinks,
     keyboard: createRnKeyboard(),
+    share: rnShare,
+    clipboard: expoClipboard,
+    review: expoStoreReview,
   };
 }

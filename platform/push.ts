@@ -17,6 +17,13 @@ export type PushSdk = {
    * `setAppId`. A tap that started the app is kept by the SDK until then.
    */
   onNotificationTap(listener: (tap: NotificationTap) => void): Promise<void>;
+  /** The customer signed in on this device, by the shop's own id for them; after `setAppId`. */
+  login(externalId: string): Promise<void>;
+  /** No customer any more: the device's subscription stays, without the shop's id. After `setAppId`. */
+  logout(): Promise<void>;
+  /** Segment tags of this device's user; after `setAppId`. */
+  addTags(tags: Readonly<Record<string, string>>): Promise<void>;
+  removeTags(keys: readonly string[]): Promise<void>;
 };
 
 /**

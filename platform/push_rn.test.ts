@@ -246,3 +246,34 @@ describe("notification taps through react-native-onesignal's own JS", () => {
     expect(native.calls).not.toContain('addNotificationClickListener');
   });
 });
+
+describe("the push customer through react-native-onesignal's own JS", () => {
+  const original = NativeModules.OneSignal;
+  afterEach(() => (NativeModules.OneSignal = original));
+
+  it('hands login, logout and tags to the native module as given (RNOneSignal.login, User.addTags …)', async () => {
+    const native = nativeOneSignal();
+    const sent: unknown[][] = [];
+    for (const name of ['initialize', 'login', 'logout', 'addTags', 'removeTags'])
+      native.module[name] = (...args: unknown[]) => void sent.push([name, ...args]);
+    NativeModules.OneSignal = native.module;
+    const load = () => {
+      let loaded: unknown;
+      jest.isolateModules(() => (loaded = jest.requireActual('react-native-onesignal')));
+      return loaded as never;
+    };
+    const push = createOneSignalPush({ load });
+    await push.setAppId('app');
+    await push.login('customer-7');
+    await push.addTags({ tier: 'gold' });
+    await push.removeTags(['tier']);
+    await push.logout();
+    expect(sent).toEqual([
+      ['initialize', 'app'],
+      ['login', 'customer-7'],
+      ['addTags', { tier: 'gold' }],
+      ['removeTags', ['tier']],
+      ['logout'],
+    ]);
+  });
+});

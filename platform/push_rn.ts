@@ -59,6 +59,20 @@ export function createOneSignalPush(options: OneSignalAdapterOptions = {}): Push
       // thread); the module's calls run there in the order they were made, so this comes after initialize.
       oneSignal().Notifications.addEventListener('click', (event: unknown) => listener(tapOf(event)));
     },
+    // Android's SDK throws on the native-modules thread when these come before initialize (OneSignal's
+    // login and getUser() need initWithContext): callers wait for setAppId.
+    async login(externalId) {
+      oneSignal().login(externalId);
+    },
+    async logout() {
+      oneSignal().logout();
+    },
+    async addTags(tags) {
+      oneSignal().User.addTags({ ...tags });
+    },
+    async removeTags(keys) {
+      oneSignal().User.removeTags([...keys]);
+    },
     async promptForPermission(fallbackToSettings) {
       return oneSignal().Notifications.requestPermission(fallbackToSettings);
     },

@@ -1,6 +1,8 @@
 // Embedded web view: the port. The controller mirrors what the screen asks of a web view.
 import type { ComponentType } from 'react';
 
+import type { PageAnswer } from './webview_bridge';
+
 export type NavigationDecision = 'navigate' | 'prevent';
 
 /** A navigation the web view is about to make; iframes and other sub-frames are not the main frame. */
@@ -24,6 +26,18 @@ export type NavigationHandler = {
   readonly onPageFinished: (url: string) => void;
   readonly onWebResourceError: (error: { readonly description: string; readonly url?: string }) => void;
 };
+
+/**
+ * What a page posted to the app, with the frame that posted it as the native side reports it (undefined
+ * where it reports none): the only ground to decide on, since any frame of the page can post.
+ */
+export type PageMessage = {
+  readonly data: string | undefined;
+  readonly isMainFrame: boolean | undefined;
+  /** "https://host[:port]" of the posting frame; '' or "null" for one without an origin. */
+  readonly origin: string | undefined;
+};
+export type PageMessageHandler = (message: PageMessage) => void;
 
 export type WebViewController = {
   enableJavaScript(): Promise<void>;
@@ -55,6 +69,10 @@ export type WebViewController = {
   recover(trigger: 'foreground' | 'network'): Promise<void>;
   /** The keyboard took room: once the page has its new size, its focused field is scrolled into view. */
   revealFocusedField(): Promise<void>;
+  /** Where the build turns the page bridge on: hears each message a page posts. */
+  setPageMessageHandler(handler: PageMessageHandler): Promise<void>;
+  /** Hands the answer to a call to the page shown (its main frame); a page that has gone drops it. */
+  answerPage(answer: PageAnswer): Promise<void>;
 };
 
 /** Colours of what the web view draws itself (the view of a page that failed to load). */

@@ -29,6 +29,7 @@ const library = (from: string) => [
   ...stubs('react-native-webview'),
   'test/java/WebViewClientCheck.java',
   'test/java/LocationCheck.java',
+  'test/java/MessagesCheck.java',
 ];
 
 /** A check's `case: outcome` lines. */
@@ -51,6 +52,8 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
   let pulls: Map<string, string>;
   let location: Map<string, string>;
   let locationAsPublished: Map<string, string>;
+  let messages: Map<string, string>;
+  let messagesAsPublished: Map<string, string>;
 
   beforeAll(async () => {
     const out = mkdtempSync(join(tmpdir(), 'webview-android-'));
@@ -74,7 +77,17 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
           library(unpatched(dir, 'patches/react-native-webview+13.16.1.patch', join(out, 'src'))),
         ),
     );
-    [holds, shipped, asPublished, parts, pulls, location, locationAsPublished] = await Promise.all([
+    [
+      holds,
+      shipped,
+      asPublished,
+      parts,
+      pulls,
+      location,
+      locationAsPublished,
+      messages,
+      messagesAsPublished,
+    ] = await Promise.all([
       run(classes.patched, 'NavigationHoldsCheck'),
       run(classes.patched, 'WebViewClientCheck'),
       run(classes.unpatched, 'WebViewClientCheck'),
@@ -82,6 +95,8 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       run(classes.patched, 'PullToRefreshCheck'),
       run(classes.patched, 'LocationCheck'),
       run(classes.unpatched, 'LocationCheck'),
+      run(classes.patched, 'MessagesCheck'),
+      run(classes.unpatched, 'MessagesCheck'),
     ]);
   }, 120_000);
 
@@ -203,6 +218,45 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
       ['before content loaded, no document-start scripts', 'documentStart=[] atPageStart=1'],
     ])('%s', (name, expected) => {
       expect(parts.get(name)).toBe(expected);
+    });
+  });
+
+  describe("a page's message", () => {
+    const data = '{"id":"t.1","call":"copy","args":{"text":"SAVE10"}}';
+    /** The line's event, and the listener's origin rules and object name when it has them. */
+    const parse = (line: string | undefined) => {
+      const [, rules, object, json] = /^(?:rules=(\[.*\]) object=(\w+) )?event=(.*)$/.exec(line ?? '') ?? [];
+      return { rules, object, event: json === 'none' ? undefined : JSON.parse(json!) };
+    };
+
+    it.each([
+      ['message listener, main frame', 'https://shop.example', true],
+      ['message listener, sub-frame', 'https://ads.example', false],
+      ['message listener, opaque origin', 'null', true],
+    ])('%s: carries the frame and origin the system web view reported', (name, origin, isTopFrame) => {
+      const { rules, object, event } = parse(messages.get(name));
+      expect({ rules, object }).toEqual({ rules: '[*]', object: 'ReactNativeWebView' });
+      expect(event).toMatchObject({ data, isTopFrame, origin, url: origin });
+      // The fixture the JS tests send has the same fields.
+      expect(Object.keys(event).sort()).toEqual(
+        Object.keys(android.message(data, origin, isTopFrame)).sort(),
+      );
+    });
+
+    it('claims no frame where the web view reports none (the JavaScript-interface fallback)', () => {
+      const { event } = parse(messages.get('JavaScript interface'));
+      expect(event).toMatchObject({ data, url: 'https://shop.example/p/1' });
+      expect(event).not.toHaveProperty('isTopFrame');
+      expect(event).not.toHaveProperty('origin');
+      expect(Object.keys(event).sort()).toEqual(
+        Object.keys(android.messageWithoutFrame(data, 'https://shop.example/p/1')).sort(),
+      );
+    });
+
+    it("is what makes the difference: as published, an iframe's message names only its origin as the url", () => {
+      const { event } = parse(messagesAsPublished.get('message listener, sub-frame'));
+      expect(event).toMatchObject({ data, url: 'https://ads.example' });
+      expect(event).not.toHaveProperty('isTopFrame');
     });
   });
 

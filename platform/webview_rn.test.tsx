@@ -881,7 +881,7 @@ describe('react-native-webview adapter', () => {
         loads();
         expect(await startWith((id) => ios.formHere(pay, id))).toEqual(answers);
         expect(loads()).toEqual([shop]);
-        expect(asked).toEqual([{ url: pay, isMainFrame: true }]);
+        expect(asked).toEqual([{ url: pay, isMainFrame: true, byTap: false }]);
         expect(commands()).toEqual([]);
       });
 

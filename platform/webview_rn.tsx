@@ -14,6 +14,7 @@ import type {
 import { appVersion } from './app_version_rn';
 import type { FileHandOff } from './files';
 import { AlertText, LiveRegion, TextButton } from './ui';
+import { answerScript, pageBridgeScript, type PageAnswer } from './webview_bridge';
 import { formsStayHere } from './webview_forms';
 import { connectionHints } from './webview_hints';
 import { revealFocusedField } from './webview_reveal';
@@ -21,6 +22,7 @@ import type {
   NavigationDecision,
   NavigationHandler,
   NavigationRequest,
+  PageMessageHandler,
   WebViewController,
   WebViewPort,
   WebViewTheme,
@@ -84,6 +86,8 @@ export type WebViewOptions = {
   readonly inlineVideo?: boolean;
   /** Pages may ask for the customer's location. */
   readonly pageLocation?: boolean;
+  /** The shop's pages may call the app (window.quillmere); not where the page runs no script of ours. */
+  readonly pageBridge?: boolean;
 };
 
 // What the library's own load takes: an address with a host (it hands any other to loadFileURL, which
@@ -159,6 +163,10 @@ export class RnWebViewController implements WebViewController {
   /** iOS with wallet payments: no script of ours in the page, loads go through the web view's own. */
   readonly scriptFree: boolean;
   readonly options: WebViewOptions;
+  /** The document-start scripts: the forms script, and the page bridge's when it is on. */
+  readonly startScript: string | undefined;
+  readonly bridge: boolean;
+  private pageMessages: PageMessageHandler | undefined;
 
   constructor(
     private readonly onError: (error: unknown) => void,
@@ -168,6 +176,16 @@ export class RnWebViewController implements WebViewController {
     this.options = options;
     this.walletPayments = options.walletPayments;
     this.scriptFree = options.walletPayments && Platform.OS === 'ios';
+    this.bridge = options.pageBridge === true && !this.scriptFree;
+    const facts = {
+      platform: Platform.OS === 'ios' ? 'ios' : 'android',
+      appVersion: appVersion() ?? null,
+    } as const;
+    this.startScript = this.scriptFree
+      ? undefined
+      : this.bridge
+        ? `${formsStayHere}\n${pageBridgeScript(facts)}`
+        : formsStayHere;
   }
 
   readonly subscribe = (listener: () => void) => {
@@ -223,6 +241,27 @@ export class RnWebViewController implements WebViewController {
     else if (failure !== undefined) this.retry();
     else if (trigger === 'foreground' && Platform.OS === 'ios') this.checkContent();
   }
+
+  async setPageMessageHandler(handler: PageMessageHandler): Promise<void> {
+    this.pageMessages = handler;
+  }
+  async answerPage(answer: PageAnswer): Promise<void> {
+    if (this.bridge) this.webView?.injectJavaScript(answerScript(answer));
+  }
+
+  /**
+   * A message a page posted: with the frame that posted it as the patched library reports it (Android's
+   * web message listener, WebKit's frame info); none where it reports no frame.
+   */
+  readonly onMessage = (event: { data?: unknown; isTopFrame?: unknown; origin?: unknown }) => {
+    this.alive();
+    if (!this.bridge || !this.pageMessages) return;
+    this.pageMessages({
+      data: typeof event.data === 'string' ? event.data : undefined,
+      isMainFrame: typeof event.isTopFrame === 'boolean' ? event.isTopFrame : undefined,
+      origin: typeof event.origin === 'string' ? event.origin : undefined,
+    });
+  };
 
   async revealFocusedField(): Promise<void> {
     // WKWebView brings the field up by itself.
@@ -546,9 +585,15 @@ function RnWebView({
       // After the system's user agent, never in its place (sign-in pages read it): shops see their app.
       applicationNameForUserAgent={`Quillmere/${appVersion() ?? 'unknown'}`}
       // At document start, before the page's own scripts (iOS installs it without messaging, Android where
-      // the system web view can); at page end as well for older Android web views.
-      injectedJavaScriptBeforeContentLoaded={c.scriptFree ? undefined : formsStayHere}
-      injectedJavaScript={c.scriptFree ? undefined : formsStayHere}
+      // the system web view can); at page end as well for older Android web views (each runs once).
+      injectedJavaScriptBeforeContentLoaded={c.startScript}
+      injectedJavaScript={c.startScript}
+      // The page bridge: its script in the main frame only (an ad's frame gets none), and messaging, which
+      // the library turns on by the handler's presence alone.
+      {...(c.bridge && {
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+        onMessage: (e: { nativeEvent: object }) => c.onMessage(e.nativeEvent),
+      })}
       // Google Pay and other payment apps through the Payment Request API (Android); Apple Pay (iOS).
       {...(c.walletPayments && Platform.OS === 'android' && { paymentRequestEnabled: true })}
       {...(c.scriptFree && { enableApplePay: true })}

@@ -6,6 +6,7 @@ import type { IncomingLinks } from '../platform/incoming_links';
 import type { KeyboardPort } from '../platform/keyboard';
 import type { GuardedScope, Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
+import type { ClipboardPort, SharePort, StoreReviewPort } from '../platform/page_services';
 import type { PushSdk } from '../platform/push';
 import type { RestoredPage } from '../platform/restored_page';
 import type { UrlLauncher } from '../platform/url_launcher';
@@ -29,6 +30,10 @@ export type AppContext = {
   /** Shop links that open the app. */
   readonly incomingLinks: IncomingLinks;
   readonly keyboard: KeyboardPort;
+  /** What the shop's pages may ask for through the page bridge. */
+  readonly share: SharePort;
+  readonly clipboard: ClipboardPort;
+  readonly review: StoreReviewPort;
 };
 
 /** Light theme, blue primary swatch. */

@@ -18,8 +18,10 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../platform/webview';
+import type { PageAnswer } from '../platform/webview_bridge';
 import { backendRequest, catchRequestFailure, isWebUrl, startUrlOf } from './api';
 import { theme, type AppContext } from './context';
+import { PageBridge } from './page_bridge';
 import { ZuOneSignal } from './zu_one_signal';
 
 export const fetchErrorText = 'Error fetching URL from API';
@@ -266,8 +268,14 @@ export class HomeState {
   /** The start page, under a page an arrival opened first: where back goes from there. */
   private startBelow: string | undefined;
 
+  /** The shop's pages' calls to the app, when the build turns them on; one for the process. */
+  readonly bridge: PageBridge | undefined;
+
   constructor(private readonly ctx: AppContext) {
     this.client = ctx.newHttpClient();
+    this.bridge = ctx.settings.pageBridge
+      ? new PageBridge(ctx, (origin) => this.shopOrigin(origin))
+      : undefined;
   }
 
   readonly subscribe = (listener: () => void) => {
@@ -332,6 +340,22 @@ export class HomeState {
     if (host === undefined) return false;
     const start = this.startUrl === undefined ? undefined : authority(this.startUrl);
     return host === start || this.ctx.settings.shopHosts.includes(host);
+  }
+
+  /**
+   * A frame's origin as the web view reports it ("https://host[:port]"): https, on the start URL's host
+   * (its port included) or a shop host. Before the start URL is known, shop hosts only.
+   */
+  shopOrigin(origin: string): boolean {
+    const match = /^https:\/\/([^/?#@\s]+)$/i.exec(origin);
+    if (!match) return false;
+    const withoutDefaultPort = (host: string) => host.toLowerCase().replace(/:443$/, '');
+    const host = withoutDefaultPort(match[1]!);
+    const start = this.startUrl === undefined ? undefined : authority(this.startUrl);
+    return (
+      (start !== undefined && host === withoutDefaultPort(start)) ||
+      this.ctx.settings.shopHosts.includes(host)
+    );
   }
 
   /** Not a page for the web view: a routed link goes to its app, anything else nowhere. */
@@ -435,7 +459,9 @@ export class HomeState {
   readonly startPush = () => {
     if (this.pushStarted) return;
     this.pushStarted = true;
-    this.ctx.scope.detach(() => ZuOneSignal.initPlatformState(this.ctx, this.onTap));
+    this.ctx.scope.detach(() =>
+      ZuOneSignal.initPlatformState(this.ctx, this.onTap, () => this.bridge?.pushReady()),
+    );
   };
 
   /** How long push may still wait for the start-URL request; undefined once it has started. */
@@ -472,6 +498,11 @@ function getWebview(ctx: AppContext, state: HomeState): WebViewController {
     ctx.scope.detach(() =>
       controller.connectAhead([backendOrigin, ...shopHosts.map((host) => `https://${host}`)]),
     );
+  }
+  const { bridge } = state;
+  if (bridge) {
+    const answer = (a: PageAnswer) => ctx.scope.detach(() => controller.answerPage(a));
+    ctx.scope.detach(() => controller.setPageMessageHandler((message) => bridge.receive(message, answer)));
   }
   return controller;
 }

@@ -19,6 +19,7 @@ const good = {
   pullToRefresh: false,
   inlineVideo: false,
   pageLocation: false,
+  pageBridge: false,
 };
 
 describe('build settings', () => {
@@ -95,6 +96,7 @@ describe('build settings', () => {
     ['pullToRefresh', 'true', /pullToRefresh has the wrong form/],
     ['inlineVideo', null, /inlineVideo has the wrong form/],
     ['pageLocation', undefined, /pageLocation is missing/],
+    ['pageBridge', 1, /pageBridge has the wrong form \(got 1\); expected true or false/],
   ])('rejects %s = %j with a message naming it', (name, value, message) => {
     expect(() => validateSettings({ ...good, [name]: value })).toThrow(message);
   });

@@ -20,6 +20,8 @@ export type Settings = {
   readonly inlineVideo: boolean;
   /** Pages may ask for the customer's location (the system asks the customer once). */
   readonly pageLocation: boolean;
+  /** The shop's pages may call the app (push customer, share, copy, review); off, they share nothing. */
+  readonly pageBridge: boolean;
 };
 
 export const settingNames = [
@@ -35,6 +37,7 @@ export const settingNames = [
   'pullToRefresh',
   'inlineVideo',
   'pageLocation',
+  'pageBridge',
 ] as const;
 
 type SettingRule = {
@@ -111,6 +114,7 @@ const rules: Record<keyof Settings, SettingRule> = {
   pullToRefresh: isSwitch,
   inlineVideo: isSwitch,
   pageLocation: isSwitch,
+  pageBridge: isSwitch,
 };
 
 export class SettingsError extends Error {
@@ -162,6 +166,7 @@ export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> |
     pullToRefresh: s.pullToRefresh,
     inlineVideo: s.inlineVideo,
     pageLocation: s.pageLocation,
+    pageBridge: s.pageBridge,
   };
 }
 

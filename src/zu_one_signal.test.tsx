@@ -25,6 +25,24 @@ function startUp(state: DevicePushState | undefined, registration = () => reply(
 }
 
 describe('ZuOneSignal.initPlatformState', () => {
+  // Calls about the device's user (the page bridge's login) wait for it: Android's SDK throws before.
+  it.each([
+    ['given', undefined],
+    ['refused', new Error('RNOneSignal native module not loaded')],
+  ])('says push has started once the app id was %s, and not before', async (_name, failure) => {
+    const s = startUp({ userId: 'p' });
+    let give!: () => void;
+    s.ctx.push.setAppId = () =>
+      new Promise<void>((resolve, reject) => (give = () => (failure ? reject(failure) : resolve())));
+    const started = jest.fn();
+    await ZuOneSignal.initPlatformState(s.ctx, undefined, started);
+    expect(started).not.toHaveBeenCalled();
+    await act(async () => give());
+    expect(started).toHaveBeenCalledTimes(1);
+    // A refusal is still reported, as before.
+    expect(s.messages().includes('Something went wrong!')).toBe(failure !== undefined);
+  });
+
   it('with no device state logs empty values and registers unsubscribed with an empty id', async () => {
     const s = startUp(undefined);
     await ZuOneSignal.initPlatformState(s.ctx);

@@ -9,9 +9,22 @@ export type PushContext = Pick<
 >;
 
 export class ZuOneSignal {
-  /** With tap-to-page on, `onTap` hears of each tapped notification. */
-  static async initPlatformState(ctx: PushContext, onTap?: (tap: NotificationTap) => void): Promise<void> {
-    ctx.scope.detach(() => ctx.push.setAppId(ctx.settings.pushAppId));
+  /**
+   * With tap-to-page on, `onTap` hears of each tapped notification; `onStarted` is called once OneSignal
+   * has its app id (or could not be given it), when calls about the device's user may follow.
+   */
+  static async initPlatformState(
+    ctx: PushContext,
+    onTap?: (tap: NotificationTap) => void,
+    onStarted?: () => void,
+  ): Promise<void> {
+    ctx.scope.detach(async () => {
+      try {
+        await ctx.push.setAppId(ctx.settings.pushAppId);
+      } finally {
+        onStarted?.();
+      }
+    });
     // Only after the app id: Android's SDK refuses listeners before. A tap that started the app waits there.
     if (ctx.settings.pushTapOpensPage && onTap) ctx.scope.detach(() => ctx.push.onNotificationTap(onTap));
     // The answer is not needed: the device state says whether this device is subscribed.

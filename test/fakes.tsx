@@ -9,6 +9,7 @@ import { ensureSuccess, type HttpClient, type HttpRequest, type HttpResponse } f
 import type { KeyboardPort } from '../platform/keyboard';
 import type { Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
+import type { ClipboardPort, SharePort, StoreReviewPort } from '../platform/page_services';
 import type { IncomingLinks } from '../platform/incoming_links';
 import type { DevicePushState, NotificationTap, PushSdk } from '../platform/push';
 import type { RestoredPage } from '../platform/restored_page';
@@ -16,9 +17,11 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import type {
   NavigationDecision,
   NavigationHandler,
+  PageMessageHandler,
   WebViewController,
   WebViewPort,
 } from '../platform/webview';
+import type { PageAnswer } from '../platform/webview_bridge';
 import type { AppContext } from '../src/context';
 import { createGuardedScope } from '../src/main';
 import { validateSettings, type Settings } from '../src/settings';
@@ -38,6 +41,7 @@ export const testSettings: Settings = validateSettings({
   pullToRefresh: false,
   inlineVideo: false,
   pageLocation: false,
+  pageBridge: false,
 });
 
 export type LogEntry = { message: string; error?: unknown; stack?: string };
@@ -79,6 +83,9 @@ export function fakeWebView() {
     listeners: Set<() => void>;
     changed(): void;
     handler?: NavigationHandler;
+    pageMessages?: PageMessageHandler;
+    /** Answers the app handed to the page. */
+    answers: PageAnswer[];
     /** A navigation of the page (a link tapped, or a frame loading): asks the handler, then loads or stays. */
     tap(url: string, isMainFrame?: boolean): Promise<NavigationDecision>;
   };
@@ -88,6 +95,7 @@ export function fakeWebView() {
       const c: FakeController = {
         calls: [],
         history: [],
+        answers: [],
         listeners: new Set(),
         changed() {
           c.history = [...c.history];
@@ -127,6 +135,13 @@ export function fakeWebView() {
         },
         async revealFocusedField() {
           c.calls.push('revealFocusedField');
+        },
+        async setPageMessageHandler(handler) {
+          c.calls.push('setPageMessageHandler');
+          c.pageMessages = handler;
+        },
+        async answerPage(answer) {
+          c.answers.push(answer);
         },
         async tap(url, isMainFrame = true) {
           const decision = await c.handler!.onNavigationRequest({ url, isMainFrame });
@@ -224,10 +239,49 @@ export function fakePush(
       // The SDK's event comes in a later task, as the native side sends it.
       if (coldStartTap !== undefined && tapListeners.size === 1) setTimeout(() => listener(coldStartTap), 0);
     },
+    async login(externalId) {
+      calls.push(`login:${externalId}`);
+    },
+    async logout() {
+      calls.push('logout');
+    },
+    async addTags(tags) {
+      calls.push(`addTags:${JSON.stringify(tags)}`);
+    },
+    async removeTags(keys) {
+      calls.push(`removeTags:${JSON.stringify(keys)}`);
+    },
   };
   /** The customer taps a notification. */
   const tap = (notification: NotificationTap) => tapListeners.forEach((l) => l(notification));
   return { push, calls, tap, tapListeners };
+}
+
+/** The share sheet, clipboard and review prompt; `closeShare` closes the open sheet with the customer's choice. */
+export function fakePageServices({ reviewAvailable = true } = {}) {
+  const calls: string[] = [];
+  let close: ((action: 'shared' | 'dismissed') => void) | undefined;
+  const share: SharePort = {
+    share(content) {
+      calls.push(`share:${JSON.stringify(content)}`);
+      return new Promise((resolve) => (close = resolve));
+    },
+  };
+  const clipboard: ClipboardPort = {
+    async setText(text) {
+      calls.push(`copy:${text}`);
+      return true;
+    },
+  };
+  const review: StoreReviewPort = {
+    async isAvailable() {
+      return reviewAvailable;
+    },
+    async request() {
+      calls.push('review');
+    },
+  };
+  return { share, clipboard, review, calls, closeShare: (action: 'shared' | 'dismissed') => close?.(action) };
 }
 
 /** Links that reach the app: `initial` started it, `link` sends one while it runs. */
@@ -303,6 +357,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
   const restored = fakeRestoredPage();
   const links = fakeIncomingLinks();
   const keys = fakeKeyboard();
+  const services = fakePageServices();
   const ctx: AppContext = {
     settings: testSettings,
     log: recorded.log,
@@ -317,6 +372,9 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     restoredPage: restored.page,
     incomingLinks: links.incomingLinks,
     keyboard: keys.keyboard,
+    share: services.share,
+    clipboard: services.clipboard,
+    review: services.review,
     ...over,
   };
   return {
@@ -331,5 +389,6 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     remembered: restored.remembered,
     link: links.link,
     keys,
+    services,
   };
 }

@@ -75,6 +75,18 @@ export const android = {
     isTopFrame,
     ...androidStart[how],
   }),
+  /**
+   * A page's postMessage through the web message listener (patched RNCWebView.onMessage): the base event of
+   * the frame's origin as the url, then data, and the frame as the listener reported it.
+   */
+  message: (data: string, origin: string, isTopFrame = true) => ({
+    ...android.base(origin),
+    data,
+    isTopFrame,
+    origin,
+  }),
+  /** The same through the JavaScript-interface fallback (no web message listener): no frame at all. */
+  messageWithoutFrame: (data: string, pageUrl: string) => ({ ...android.base(pageUrl), data }),
   /** The patched RNCWebViewUnavailable: no system web view could be created. */
   webViewUnavailable: (target = 3) => ({
     target,
@@ -146,6 +158,21 @@ export const ios = {
     canGoBack,
     canGoForward: false,
     loading: false,
+  }),
+  /**
+   * didReceiveScriptMessage (patched): the base event, data, the frame's request URL, and WebKit's frame
+   * info as the OnMessage struct of RNCWebView.mm carries them ('' for an origin without a host).
+   */
+  message: (data: string, origin: string, isTopFrame = true, frameUrl = `${origin}/`) => ({
+    url: frameUrl,
+    lockIdentifier: 0,
+    title,
+    canGoBack: false,
+    canGoForward: false,
+    loading: false,
+    data,
+    isTopFrame,
+    origin,
   }),
   /** RNCWebView.mm's onFileDownload struct carries the response's address and nothing else. */
   fileDownload: (downloadUrl: string) => ({ downloadUrl }),

@@ -49,6 +49,7 @@ describe('build settings from the environment', () => {
     'QUILLMERE_SHOP_HOSTS',
     'QUILLMERE_WALLET_PAYMENTS',
     'QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT',
+    'QUILLMERE_PAGE_BRIDGE',
   ])('refuses an empty %s, never reading it as unset', (variable) => {
     expect(problemsOf({ [variable]: '' })).toContain(`- ${variable} is set but empty`);
     expect(problemsOf({ ...release, [variable]: '' })).toContain(`- ${variable} is set but empty`);
@@ -133,13 +134,14 @@ describe('the Apple team of the app and its push extension', () => {
   });
 });
 
-describe('switches (wallet payments, off-site links, pull to refresh, inline video, page location)', () => {
+describe('switches (wallet payments, off-site links, pull to refresh, inline video, page location, page bridge)', () => {
   const switches = [
     ['QUILLMERE_WALLET_PAYMENTS', 'walletPayments'],
     ['QUILLMERE_OFFSITE_LINKS_TO_BROWSER', 'offsiteLinksToBrowser'],
     ['QUILLMERE_PULL_TO_REFRESH', 'pullToRefresh'],
     ['QUILLMERE_INLINE_VIDEO', 'inlineVideo'],
     ['QUILLMERE_PAGE_LOCATION', 'pageLocation'],
+    ['QUILLMERE_PAGE_BRIDGE', 'pageBridge'],
   ] as const;
   it.each(
     switches.flatMap(([variable, setting]) => [
@@ -236,6 +238,7 @@ describe('a release build (QUILLMERE_RELEASE=1)', () => {
         pullToRefresh: false,
         inlineVideo: false,
         pageLocation: false,
+        pageBridge: false,
       },
       oneSignalMode: 'production',
       release: true,

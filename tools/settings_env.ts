@@ -27,6 +27,7 @@ export const developmentSettings: Settings = {
   pullToRefresh: false,
   inlineVideo: false,
   pageLocation: false,
+  pageBridge: false,
 };
 
 export const settingVariables = {
@@ -57,6 +58,7 @@ export const switchVariables = {
   pullToRefresh: 'QUILLMERE_PULL_TO_REFRESH',
   inlineVideo: 'QUILLMERE_INLINE_VIDEO',
   pageLocation: 'QUILLMERE_PAGE_LOCATION',
+  pageBridge: 'QUILLMERE_PAGE_BRIDGE',
 } as const;
 const variableOf: Record<keyof Settings, string> = { ...settingVariables, ...switchVariables };
 

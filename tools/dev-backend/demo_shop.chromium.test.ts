@@ -32,7 +32,7 @@ describeRequiring('the demo shop on a phone-sized screen, in Chromium', chromium
     if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
-  it.each(['/shop/', '/shop/checkout', '/shop/pens', '/shop/fallback'])(
+  it.each(['/shop/', '/shop/checkout', '/shop/account', '/shop/pens', '/shop/fallback'])(
     '%s: every target 48 px tall at least, with room between targets',
     async (path) => {
       const page = await (await browser.createBrowserContext()).newPage();

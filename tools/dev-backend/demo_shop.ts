@@ -41,6 +41,7 @@ function home({ origin, prefixes }: DemoContext): string {
 ${row('/shop/pens', 'Pens', 'the page opens here.')}
 ${row('/shop/inks', 'Inks', 'the page opens here.')}
 ${row('/shop/checkout', 'Checkout (fields at the bottom, for the keyboard)', 'the page opens here; a tapped field stays in view above the keyboard.')}
+${row('/shop/account', 'Your account: push sign-in, tags, share, copy, a review (the page bridge)', 'with the page bridge on, each button answers in the line under it; without it, the page says the app is not there.')}
 <h2>Talk to us: links the app routes to other apps</h2>
 ${row(`${whatsApp}/send?phone=4930123456`, 'WhatsApp', routed('WhatsApp'))}
 ${row(`${mailto}:hello@quillmere.example`, 'E-mail', 'the mail app opens a new message; the page stays.')}
@@ -120,6 +121,48 @@ const checkout = `<p>Your basket: one fountain pen (EF nib) and one bottle of ir
 </form>
 <p>A demo: nothing is charged, and the card number is not kept.</p>`;
 
+// Each call of window.quillmere, as a shop's pages would make them; without the bridge (a browser, a build
+// without QUILLMERE_PAGE_BRIDGE=1) the page says so and the browser's own share and copy still work.
+const account = `<p id="bridge">Looking for the app…</p>
+<label>Customer number <input id="customer" value="demo-customer-1" autocomplete="off"></label>
+<button type="button" data-call="login">Sign in (push goes to this customer)</button>
+<button type="button" data-call="logout">Sign out</button>
+<button type="button" data-call="addTags">Tag this phone: tier gold</button>
+<button type="button" data-call="removeTags">Remove the tier tag</button>
+<button type="button" data-call="share">Share this pen</button>
+<button type="button" data-call="copy">Copy the coupon SAVE10</button>
+<button type="button" data-call="requestReview">Rate the app (after a delivered order)</button>
+<p id="answer" role="status">No call yet.</p>
+<script>
+const app = window.quillmere;
+document.getElementById('bridge').textContent = app
+  ? 'In the app: bridge version ' + app.version + ', ' + app.app.platform + ', app ' + app.app.version + '.'
+  : 'Not in the app with the page bridge on: sign-in, tags and the review need it; share and copy use the browser.';
+const calls = {
+  login: () => app.login(document.getElementById('customer').value),
+  logout: () => app.logout(),
+  addTags: () => app.addTags({ tier: 'gold' }),
+  removeTags: () => app.removeTags(['tier']),
+  // The browser's own APIs: the app takes over where they are missing or refused.
+  share: () => navigator.share({ title: 'EF fountain pen', text: 'A fine EF nib', url: location.origin + '/shop/pens' }),
+  copy: () => navigator.clipboard.writeText('SAVE10'),
+  requestReview: () => app.requestReview(),
+};
+const answer = document.getElementById('answer');
+for (const button of document.querySelectorAll('[data-call]')) {
+  button.addEventListener('click', async () => {
+    const name = button.dataset.call;
+    if (!app && !['share', 'copy'].includes(name)) return (answer.textContent = name + ': needs the app.');
+    try {
+      const value = await calls[name]();
+      answer.textContent = name + ': done' + (value === undefined ? '.' : ' (' + value + ').');
+    } catch (error) {
+      answer.textContent = name + ': ' + error.message;
+    }
+  });
+}
+</script>`;
+
 const pages: Record<string, { title: string; body: (ctx: DemoContext) => string }> = {
   '/shop/': { title: 'Quillmere — demo shop', body: home },
   '/shop/pens': {
@@ -131,6 +174,7 @@ const pages: Record<string, { title: string; body: (ctx: DemoContext) => string 
     body: () => `<p>Iron gall and dye inks.</p>${row('/shop/', 'Back to the shop', 'the shop opens here.')}`,
   },
   '/shop/checkout': { title: 'Checkout', body: () => checkout },
+  '/shop/account': { title: 'Your account', body: () => account },
   '/shop/widget': {
     title: 'Quillmere on Telegram',
     // Stands in for a social widget: a page of another site in a frame, with a link out of it.

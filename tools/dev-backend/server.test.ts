@@ -287,7 +287,7 @@ describe('demo shop', () => {
       ).pathname,
     ]);
     expect([...gets].sort()).toEqual(
-      ['checkout', 'fallback', 'inks', 'nib-chart.svg', 'pens', 'price-list.csv', 'widget'].map(
+      ['account', 'checkout', 'fallback', 'inks', 'nib-chart.svg', 'pens', 'price-list.csv', 'widget'].map(
         (p) => `/shop/${p}`,
       ),
     );

@@ -42,7 +42,12 @@ public class WebView extends ViewGroup {
 
     public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
 
-    public void addJavascriptInterface(Object object, String name) {}
+    /** What was added with addJavascriptInterface, by name, for a harness to call as a page would. */
+    public final java.util.Map<String, Object> javascriptInterfaces = new java.util.HashMap<>();
+
+    public void addJavascriptInterface(Object object, String name) {
+        javascriptInterfaces.put(name, object);
+    }
 
     public String getUrl() {
         return null;

@@ -28,8 +28,30 @@ public class WebViewCompat {
 
     public static final List<DocumentStartScript> documentStartScripts = new ArrayList<>();
 
+    /** A message listener as the harness's system web view holds it: the page posts to it by its object's name. */
+    public static final class AddedListener {
+        public final WebView webView;
+        public final String jsObjectName;
+        public final Set<String> allowedOriginRules;
+        public final WebMessageListener listener;
+
+        AddedListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {
+            this.webView = webView;
+            this.jsObjectName = jsObjectName;
+            this.allowedOriginRules = allowedOriginRules;
+            this.listener = listener;
+        }
+    }
+
+    public static final List<AddedListener> messageListeners = new ArrayList<>();
+
     public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules,
-            WebMessageListener listener) {}
+            WebMessageListener listener) {
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+            throw new UnsupportedOperationException("This method is not supported by the current version of the framework and the current WebView APK");
+        }
+        messageListeners.add(new AddedListener(webView, jsObjectName, allowedOriginRules, listener));
+    }
 
     public static ScriptHandler addDocumentStartJavaScript(WebView webview, String script,
             Set<String> allowedOriginRules) {
