@@ -41,6 +41,7 @@ it.each([
   ['pageLocation', true, true],
   ['pageLocation', 'true', false],
   ['inlineVideo', undefined, false],
+  ['pageBridge', true, true],
 ])('hands the web view %s %j as on: %s, and no other choice', (setting, value, on) => {
   mockSettings = { [setting]: value };
   let native!: typeof import('./native');
@@ -53,6 +54,7 @@ it.each([
     pullToRefresh: false,
     inlineVideo: false,
     pageLocation: false,
+    pageBridge: false,
     [setting]: on,
   });
 });

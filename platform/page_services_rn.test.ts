@@ -1,12 +1,12 @@
 // The share, clipboard and review adapters down to each library's native module, as the library's own JS
 // calls it on each platform (React Native's Share.js, expo-clipboard, expo-store-review).
-import { Platform } from 'react-native';
 import ExpoClipboard from 'expo-clipboard/build/ExpoClipboard';
 import ExpoStoreReview from 'expo-store-review/build/ExpoStoreReview';
 
 import { expoClipboard } from './clipboard_rn';
 import { rnShare } from './share_rn';
 import { expoStoreReview } from './store_review_rn';
+import { androidOnly, iosOnly } from '../test/platforms';
 
 jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   __esModule: true,
@@ -38,7 +38,7 @@ const NativeActionSheetManager = (
 const content = { title: 'Pen', text: 'A fine pen', url: 'https://shop.test/p/1' };
 
 describe('share sheet (React Native Share)', () => {
-  (Platform.OS === 'android' ? it : it.skip)(
+  androidOnly.it(
     'on Android puts the address into the message, which is all the share module takes besides the title',
     async () => {
       expect(await rnShare.share(content)).toBe('shared');
@@ -49,7 +49,7 @@ describe('share sheet (React Native Share)', () => {
     },
   );
 
-  (Platform.OS === 'ios' ? it : it.skip)(
+  iosOnly.it(
     'on iOS gives the sheet text and address apart, and tells a dismissed sheet from a share',
     async () => {
       const show = NativeActionSheetManager.showShareActionSheetWithOptions!;

@@ -12,6 +12,7 @@ import { android, commands, hostProps, native, send } from '../test/webview_nati
 import { Api } from './api';
 import { Home, HomeState } from './home';
 import { bridgeLimits, pageCallDroppedText, refusals, unknownCallText } from './page_bridge';
+import { androidOnly } from '../test/platforms';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -127,7 +128,7 @@ describe('with the page bridge on', () => {
     }
   });
 
-  (Platform.OS === 'android' ? it : it.skip)(
+  androidOnly.it(
     'drops a message from an Android web view without the message listener, which reports no frame',
     async () => {
       const f = await renderBridge();

@@ -125,13 +125,13 @@ const checkout = `<p>Your basket: one fountain pen (EF nib) and one bottle of ir
 // without QUILLMERE_PAGE_BRIDGE=1) the page says so and the browser's own share and copy still work.
 const account = `<p id="bridge">Looking for the app…</p>
 <label>Customer number <input id="customer" value="demo-customer-1" autocomplete="off"></label>
-<button type="button" data-call="login">Sign in (push goes to this customer)</button>
-<button type="button" data-call="logout">Sign out</button>
-<button type="button" data-call="addTags">Tag this phone: tier gold</button>
-<button type="button" data-call="removeTags">Remove the tier tag</button>
-<button type="button" data-call="share">Share this pen</button>
-<button type="button" data-call="copy">Copy the coupon SAVE10</button>
-<button type="button" data-call="requestReview">Rate the app (after a delivered order)</button>
+<button type="button" data-call="login">Sign in (push goes to this customer)${expectLine('"login: done." below; pushes for this customer number reach this phone.')}</button>
+<button type="button" data-call="logout">Sign out${expectLine('"logout: done." below; pushes for the customer stop here.')}</button>
+<button type="button" data-call="addTags">Tag this phone: tier gold${expectLine('"addTags: done." below; OneSignal shows the tag on this subscription.')}</button>
+<button type="button" data-call="removeTags">Remove the tier tag${expectLine('"removeTags: done." below.')}</button>
+<button type="button" data-call="share">Share this pen${expectLine('the share sheet opens; the line below says shared or dismissed.')}</button>
+<button type="button" data-call="copy">Copy the coupon SAVE10${expectLine('"copy: done." below; SAVE10 pastes elsewhere.')}</button>
+<button type="button" data-call="requestReview">Rate the app (after a delivered order)${expectLine('the system review prompt, as often as the system allows it; else nothing.')}</button>
 <p id="answer" role="status">No call yet.</p>
 <script>
 const app = window.quillmere;
