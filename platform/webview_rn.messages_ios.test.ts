@@ -1,7 +1,7 @@
 // The patched iOS message handler (react-native-webview's apple/RNCWebViewImpl.m, RNCWebView.mm) under
 // clang: no iOS compiler runs here, so the changed code is cut out of the library as the app ships it and
 // checked for syntax and types against stand-ins with the SDK's signatures (test/ios/bridge/) and an
-// OnMessage struct made from the library's codegen spec, as codegen makes it. Node only.
+// OnMessage struct made from the library's codegen definition (src/RNCWebViewNativeComponent.ts), as codegen makes it. Node only.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,13 +47,13 @@ ${handler}
 `;
 }
 
-/** The OnMessage struct codegen makes from the spec's WebViewMessageEvent: its fields in the spec's order. */
-function onMessageStruct(spec: string): string {
-  const body = /export type WebViewMessageEvent = Readonly<\{([^}]*)\}>;/.exec(spec)?.[1];
-  if (body === undefined) throw new Error('WebViewMessageEvent is not in the spec');
+/** The OnMessage struct codegen makes from the definition's WebViewMessageEvent: its fields in the definition's order. */
+function onMessageStruct(definition: string): string {
+  const body = /export type WebViewMessageEvent = Readonly<\{([^}]*)\}>;/.exec(definition)?.[1];
+  if (body === undefined) throw new Error('WebViewMessageEvent is not in the definition');
   const types: Record<string, string> = { string: 'std::string', boolean: 'bool', Double: 'double' };
   const fields = [...body.matchAll(/^\s*(\w+)\??: (\w+);/gm)].map(([, name, type]) => {
-    if (!types[type!]) throw new Error(`no stand-in for the spec type ${type}`);
+    if (!types[type!]) throw new Error(`no stand-in for the definition's type ${type}`);
     return `      ${types[type!]} ${name};`;
   });
   return `namespace std { class string { public: string(); }; }
@@ -67,12 +67,12 @@ ${fields.join('\n')}
 }
 
 /** RNCWebView.mm's OnMessage initialiser (its event block) against that struct. */
-function eventSource(mm: string, spec: string): string {
+function eventSource(mm: string, definition: string): string {
   const at = mm.indexOf('facebook::react::RNCWebViewEventEmitter::OnMessage data = {');
   if (at < 0) throw new Error("RNCWebView.mm's OnMessage initialiser is gone");
   const init = mm.slice(at, mm.indexOf('};', at) + 2);
   return `#import "Foundation+WebKit.h"
-${onMessageStruct(spec)}
+${onMessageStruct(definition)}
 static inline std::string nullSafeString(id value) { return std::string(); }
 void onMessage(NSDictionary *dictionary) {
   ${init}
@@ -94,7 +94,7 @@ function check(source: string, language: 'objective-c' | 'objective-c++'): strin
       '-x',
       language,
       // No standard library is included: the struct's std::string is a stand-in too.
-      // The library's own initialisers name their fields out of the spec's order, which Xcode only warns of.
+      // The library's own initialisers name their fields out of the definition's order, which Xcode only warns of.
       ...(language === 'objective-c++' ? ['-std=c++20', '-stdlib=libc++', '-Wno-reorder-init-list'] : []),
       '-fsyntax-only',
       '-fobjc-arc',
@@ -119,24 +119,24 @@ describeRequiring('the iOS message handler (patched react-native-webview) under 
     expect(check(source, 'objective-c')).toBe('');
   });
 
-  it("gives JS the frame: RNCWebView.mm fills the spec's isTopFrame and origin", () => {
+  it("gives JS the frame: RNCWebView.mm fills the definition's isTopFrame and origin", () => {
     const mm = read('apple/RNCWebView.mm');
-    const spec = read('src/RNCWebViewNativeComponent.ts');
-    expect(onMessageStruct(spec)).toMatch(/bool isTopFrame;\n\s+std::string origin;/);
-    expect(check(eventSource(mm, spec), 'objective-c++')).toBe('');
+    const definition = read('src/RNCWebViewNativeComponent.ts');
+    expect(onMessageStruct(definition)).toMatch(/bool isTopFrame;\n\s+std::string origin;/);
+    expect(check(eventSource(mm, definition), 'objective-c++')).toBe('');
   });
 
   // The check itself catches what would stop the app's build, here with a copy of the library changed.
   it.each([
     [
-      'a field the spec lacks',
-      (spec: string) => spec.replace('  isTopFrame: boolean;\n', ''),
+      'a field the definition lacks',
+      (definition: string) => definition.replace('  isTopFrame: boolean;\n', ''),
       (mm: string) => mm,
       /field designator 'isTopFrame' does not refer to any field/,
     ],
     [
-      'a field of another type in the spec',
-      (spec: string) => spec.replace('  origin: string;', '  origin: boolean;'),
+      'a field of another type in the definition',
+      (definition: string) => definition.replace('  origin: string;', '  origin: boolean;'),
       (mm: string) => mm,
       /no viable conversion from 'std::string' to 'bool'/,
     ],
