@@ -1,5 +1,6 @@
 // The README against the project: the commands it names exist, and the build's variables are the ones the
-// code reads, both ways, so a setting added on one side is missed on neither.
+// code reads, both ways, so a setting added on one side is missed on neither; and its table of contents
+// against its headings, so that neither drifts from the other.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -32,6 +33,35 @@ function variablesRead(source: string): string[] {
 
 const unique = (names: Iterable<string>) => [...new Set(names)].sort();
 
+/** The headings outside code blocks, each with the anchor GitHub gives it. */
+function headings(markdown: string): { level: number; text: string; anchor: string }[] {
+  const seen = new Map<string, number>();
+  let fenced = false;
+  return markdown.split('\n').flatMap((line) => {
+    if (/^\s*```/.test(line)) fenced = !fenced;
+    const m = fenced ? null : /^(#{1,6}) +(.*?)\s*$/.exec(line);
+    if (!m) return [];
+    const text = m[2]!;
+    // GitHub: lower case, punctuation dropped (backticks too), each space a hyphen; a repeat gets -1, -2, …
+    const base = text
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}\s_-]/gu, '')
+      .replace(/\s/g, '-');
+    const repeats = seen.get(base) ?? 0;
+    seen.set(base, repeats + 1);
+    return [{ level: m[1]!.length, text, anchor: repeats ? `${base}-${repeats}` : base }];
+  });
+}
+
+/** The lines of the list under "## Contents", up to the next heading. */
+function contents(markdown: string): string[] {
+  const lines = markdown.split('\n');
+  const start = lines.indexOf('## Contents');
+  if (start < 0) return [];
+  const end = lines.findIndex((line, i) => i > start && line.startsWith('#'));
+  return lines.slice(start + 1, end < 0 ? undefined : end).filter((line) => line.trim() !== '');
+}
+
 describe('the README', () => {
   it('names only npm scripts that package.json has', () => {
     const named = unique(
@@ -59,6 +89,29 @@ describe('the README', () => {
       notInReadme: [],
       notRead: [],
     });
+  });
+
+  it('lists every heading in its table of contents, in order and nested by level, each linked to its anchor', () => {
+    // Down to ####: the shop's link files are one a reader looks for.
+    const expected = headings(readme)
+      .filter((h) => h.level >= 2 && h.level <= 4 && h.text !== 'Contents')
+      .map((h) => `${'  '.repeat(h.level - 2)}- [${h.text}](#${h.anchor})`);
+    expect(expected.length).toBeGreaterThan(20);
+    expect(contents(readme)).toEqual(expected);
+  });
+
+  it.each([
+    ["For the shop's web developer", 'for-the-shops-web-developer'],
+    ['Wallet payments (Apple Pay, Google Pay)', 'wallet-payments-apple-pay-google-pay'],
+    ["Shop links: the files on the shop's site", 'shop-links-the-files-on-the-shops-site'],
+    ['The `settings` file', 'the-settings-file'],
+  ])('gives the heading %j the anchor GitHub gives it', (text, anchor) => {
+    expect(headings(`## ${text}`)[0]!.anchor).toBe(anchor);
+  });
+
+  it('numbers a repeated heading as GitHub does, and skips lines in code blocks', () => {
+    const markdown = ['## Notes', '```sh', '# not a heading', '```', '### Notes', '## Notes'].join('\n');
+    expect(headings(markdown).map((h) => h.anchor)).toEqual(['notes', 'notes-1', 'notes-2']);
   });
 
   it.each([
