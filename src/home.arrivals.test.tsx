@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, UIManager } from 'react-native';
 
-import type { HttpResponse } from '../platform/http';
-import type { NotificationTap } from '../platform/push';
-import { createRnWebViewPort } from '../platform/webview_rn';
+import type { HttpResponse } from '../platform/http/http';
+import type { NotificationTap } from '../platform/push/push';
+import { createRnWebViewPort } from '../platform/webview/webview_rn';
 import {
   fakeContext,
   fakeFiles,

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import { requestFailure, type HttpRequest } from '../platform/http';
-import { createRnWebViewPort } from '../platform/webview_rn';
+import { requestFailure, type HttpRequest } from '../platform/http/http';
+import { createRnWebViewPort } from '../platform/webview/webview_rn';
 import {
   fakeContext,
   fakeFiles,
@@ -14,7 +14,7 @@ import {
   reply,
   testSettings,
 } from '../test/fakes';
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/system/url_launcher';
 import { androidOnly, iosOnly } from '../test/platforms';
 import {
   assign,

@@ -1,8 +1,8 @@
 // The storefront screen: the shop's site in a web view, and the links that leave for other apps.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { HttpClient } from '../platform/http';
-import type { NotificationTap } from '../platform/push';
+import type { HttpClient } from '../platform/http/http';
+import type { NotificationTap } from '../platform/push/push';
 import {
   ActivityIndicator,
   AlertText,
@@ -11,14 +11,14 @@ import {
   TextButton,
   useBackAction,
   View,
-} from '../platform/ui';
+} from '../platform/system/ui';
 import type {
   NavigationDecision,
   NavigationHandler,
   NavigationRequest,
   WebViewController,
-} from '../platform/webview';
-import type { PageAnswer } from '../platform/webview_bridge';
+} from '../platform/webview/webview';
+import type { PageAnswer } from '../platform/webview/webview_bridge';
 import { backendRequest, catchRequestFailure, isWebUrl, startUrlOf } from './api';
 import { theme, type AppContext } from './context';
 import { PageBridge } from './page_bridge';

@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildAll, describeOnJdk, java, javac, stubs, unpatched } from '../test/jdk';
-import { android } from '../test/webview_native';
+import { buildAll, describeOnJdk, java, javac, stubs, unpatched } from '../../test/jdk';
+import { android } from '../../test/webview_native';
 
 import { downloadFailedText } from './files';
 

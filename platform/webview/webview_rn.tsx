@@ -11,9 +11,9 @@ import type {
   WebViewOpenWindow,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { appVersion } from './app_version_rn';
+import { appVersion } from '../device/app_version_rn';
 import type { FileHandOff } from './files';
-import { AlertText, LiveRegion, TextButton } from './ui';
+import { AlertText, LiveRegion, TextButton } from '../system/ui';
 import { answerScript, pageBridgeScript, type PageAnswer } from './webview_bridge';
 import { formsStayHere } from './webview_forms';
 import { connectionHints } from './webview_hints';
