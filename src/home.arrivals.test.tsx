@@ -17,16 +17,8 @@ import {
 import { androidOnly } from '../test/platforms';
 import { assign, commands, hostProps, native, send } from '../test/webview_native';
 import { Api } from './api';
-import {
-  arrivalIgnoredText,
-  arrivalMaxLength,
-  fetchErrorText,
-  Home,
-  HomeState,
-  pushStartWaitMs,
-  tryAgainText,
-  type ArrivalSource,
-} from './home';
+import { arrivalIgnoredText, arrivalMaxLength, type ArrivalSource } from './arrival';
+import { fetchErrorText, Home, HomeState, pushStartWaitMs, tryAgainText } from './home';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
