@@ -12,21 +12,15 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { appVersion } from '../device/app_version_rn';
-import type { FileHandOff } from './files';
+import { handOffFile, type FileHandOff } from './files';
 import type { Failure } from './failure_view_rn';
-import { byTap, loadableBySource, Released } from './navigation_rn';
+import { loadableBySource, NavigationHolds } from './navigation_rn';
 import { ContentCheck, contentCheckScript, Recoveries } from './recovery_rn';
 import { answerScript, pageBridgeScript, type PageAnswer } from './webview_bridge';
 import { formsStayHere } from './webview_forms';
 import { connectionHints } from './webview_hints';
 import { revealFocusedField } from './webview_reveal';
-import type {
-  NavigationDecision,
-  NavigationHandler,
-  NavigationRequest,
-  PageMessageHandler,
-  WebViewController,
-} from './webview';
+import type { NavigationHandler, PageMessageHandler, WebViewController } from './webview';
 
 export type Snapshot = {
   readonly javaScriptEnabled: boolean;
@@ -81,9 +75,8 @@ export class RnWebViewController implements WebViewController {
     failure: undefined,
   };
   private readonly listeners = new Set<() => void>();
-  private handler: NavigationHandler | undefined;
   private history = false;
-  private readonly released = new Released();
+  private readonly holds: NavigationHolds;
   /** The main-frame page the web view last started. */
   private started: string | undefined;
   /** What "Try again" asks for; undefined: reload what the web view has. */
@@ -117,6 +110,7 @@ export class RnWebViewController implements WebViewController {
     options: WebViewOptions = { walletPayments: false },
   ) {
     this.options = options;
+    this.holds = new NavigationHolds(onError, (url) => this.assign(url));
     this.walletPayments = options.walletPayments;
     this.scriptFree = options.walletPayments && Platform.OS === 'ios';
     this.bridge = options.pageBridge === true && !this.scriptFree;
@@ -153,7 +147,7 @@ export class RnWebViewController implements WebViewController {
     this.update({ backgroundColor: argbToCss(argb) });
   }
   async setNavigationHandler(handler: NavigationHandler): Promise<void> {
-    this.handler = handler;
+    this.holds.handler = handler;
   }
   async connectAhead(origins: readonly string[]): Promise<void> {
     // Without scripts of ours nothing could replace the page, which would stay in the history.
@@ -229,49 +223,10 @@ export class RnWebViewController implements WebViewController {
     this.update({ uri: url, flip: !this.snapshot.flip });
   }
 
-  /** Loads `url` in this web view, past the handler: it has been decided already. */
-  private navigateHere(url: string): void {
-    this.released.add(url);
-    this.assign(url);
-  }
-
-  private decide(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
-    if (!this.handler) return 'navigate';
-    try {
-      return this.handler.onNavigationRequest(request);
-    } catch (error) {
-      this.onError(error);
-      return 'prevent';
-    }
-  }
-
-  /**
-   * The library wants a synchronous answer. Targets the handler answers at once get it; the others are
-   * held (not loaded) while the handler decides, and re-issued once if it says navigate.
-   */
-  readonly onShouldStart = (event: ShouldStartLoadRequest): boolean => {
-    const { url } = event;
-    if (this.released.take(url) || !this.handler) return true;
-    const isMainFrame = (event.isTopFrame as boolean | undefined) !== false;
-    const decision = this.decide({ url, isMainFrame, byTap: byTap(event) });
-    // Unheld (Android's event-and-load path), "true" makes the library load the URL as the page.
-    const loadsInItsFrame = isMainFrame || Boolean(event.lockIdentifier);
-    if (!(decision instanceof Promise)) return decision === 'navigate' && loadsInItsFrame;
-    decision.then((answer) => {
-      // A held sub-frame cannot be re-issued in its frame; the page keeps what it has.
-      if (answer === 'navigate' && isMainFrame) this.navigateHere(url);
-    }, this.onError);
-    return false;
-  };
-
-  /** target=_blank links and window.open: routed like a main-frame navigation, and opened here. */
-  readonly onOpenWindow = ({ targetUrl: url }: WebViewOpenWindow): void => {
-    // A blank window gets its address later (on Android as an event of its own); the shop page stays.
-    if (url === '' || /^about:/i.test(url)) return;
-    Promise.resolve(this.decide({ url, isMainFrame: true })).then((answer) => {
-      if (answer === 'navigate') this.navigateHere(url);
-    }, this.onError);
-  };
+  /** The library's question before each navigation, answered by the screen's handler. */
+  readonly onShouldStart = (event: ShouldStartLoadRequest): boolean => this.holds.onShouldStart(event);
+  /** target=_blank links and window.open. */
+  readonly onOpenWindow = (event: WebViewOpenWindow): void => this.holds.onOpenWindow(event);
 
   readonly onNavigationState = (state: Pick<WebViewNativeEvent, 'canGoBack'>) => {
     this.history = state.canGoBack;
@@ -282,13 +237,13 @@ export class RnWebViewController implements WebViewController {
     // The warm page: no page of the shop's, to remember or to try again.
     if (!this.pageRequested) return;
     this.started = url;
-    this.released.clear();
-    this.handler?.onPageStarted(url);
+    this.holds.released.clear();
+    this.holds.handler?.onPageStarted(url);
   };
   readonly onLoadProgress = (event: WebViewNativeProgressEvent) => {
     this.alive();
     this.history = event.canGoBack;
-    this.handler?.onProgress(Math.round(event.progress * 100));
+    this.holds.handler?.onProgress(Math.round(event.progress * 100));
   };
   readonly onLoadEnd = ({ url }: WebViewNativeEvent) => {
     this.alive();
@@ -297,7 +252,7 @@ export class RnWebViewController implements WebViewController {
     if (!this.pageRequested) return;
     this.retrying = false;
     if (this.snapshot.failure !== undefined) this.update({ failure: undefined });
-    this.handler?.onPageFinished(url);
+    this.holds.handler?.onPageFinished(url);
   };
 
   /** A main-frame load failed; the library's own error view is declined, ours stands over the page. */
@@ -327,7 +282,7 @@ export class RnWebViewController implements WebViewController {
       this.retryUrl = undefined;
       this.update({ failure: 'failed' });
     }
-    this.handler?.onWebResourceError({ description: error.description, url: error.url });
+    this.holds.handler?.onWebResourceError({ description: error.description, url: error.url });
   };
 
   /**
@@ -335,21 +290,8 @@ export class RnWebViewController implements WebViewController {
    * session, and offers it in the share sheet; this hears only of a file it could not keep (no address)
    * and, on a system without downloads in web views, of the file itself, which the system browser gets.
    */
-  readonly onFileDownload = ({ downloadUrl }: FileDownload) => {
-    if (!/^https?:\/\//i.test(downloadUrl)) {
-      this.files.tellFailed();
-      return;
-    }
-    this.files.open(downloadUrl).then(
-      (opened) => {
-        if (!opened) this.files.tellFailed();
-      },
-      (error) => {
-        this.files.tellFailed();
-        this.onError(error);
-      },
-    );
-  };
+  readonly onFileDownload = ({ downloadUrl }: FileDownload) =>
+    handOffFile(this.files, downloadUrl, this.onError);
 
   /** "Try again": the failed page again, or the content that kept ending. */
   readonly retry = () => {
@@ -391,7 +333,7 @@ export class RnWebViewController implements WebViewController {
     }
     this.history = false;
     this.blank = false;
-    this.released.clear();
+    this.holds.released.clear();
     this.update({
       failure: undefined,
       instance: this.snapshot.instance + 1,
