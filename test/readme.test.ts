@@ -86,11 +86,12 @@ describe('the README', () => {
   });
 
   it('names in Layout each folder of the tree, and no platform/ folder that is gone', () => {
-    const layout = readme.slice(readme.indexOf('\n## Layout\n'));
+    // Layout's section, up to the next one if any.
+    const layout = /\n## Layout\n[\s\S]*?(?=\n## |$)/.exec(readme)?.[0] ?? '';
     expect(layout.length).toBeGreaterThan(20);
     const tree = layoutFolders();
     expect(tree).toEqual(expect.arrayContaining(['src/', 'platform/', 'platform/webview/']));
-    expect(layoutMismatch(layout.slice(0, layout.indexOf('\n## ', 1) >>> 0), tree)).toEqual({
+    expect(layoutMismatch(layout, tree)).toEqual({
       unnamed: [],
       gone: [],
     });
