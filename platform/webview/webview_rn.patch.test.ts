@@ -429,7 +429,8 @@ describe('Android file inputs and downloads (patched react-native-webview)', () 
   });
 });
 
-// No iOS compiler here: the patched line is checked as it stands.
+// clang compiles the iOS sources (webview_rn.patch_ios.test.ts), but nothing here runs WebKit's media
+// playback: the patched line is read as it stands.
 describe('iOS media (patched react-native-webview)', () => {
   it('lets only muted media start without a tap on iOS when the app asks for none', () => {
     expect(readFileSync('node_modules/react-native-webview/apple/RNCWebViewImpl.m', 'utf8')).toMatch(
