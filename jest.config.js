@@ -7,29 +7,29 @@ const { join } = require('node:path');
 const bothPhones = [
   // react-native-webview's JS differs per platform (WebView.android.tsx, WebView.ios.tsx), and so do the
   // native events
-  'platform/webview_rn.test.tsx',
+  'platform/webview/webview_rn.test.tsx',
   // the native events and error texts of each platform's side of react-native-tcp-socket
-  'platform/socket_rn.replay.test.ts',
+  'platform/http/socket_rn.replay.test.ts',
   // react-native-device-info's getters answer per platform, and the adapter reads the one it runs on
-  'platform/device_info_rn.test.ts',
+  'platform/device/device_info_rn.test.ts',
   // expo-constants sends the app config as JSON text on Android and as a dictionary on iOS
-  'platform/app_version_rn.test.tsx',
+  'platform/device/app_version_rn.test.tsx',
   // keyboard room is Android's alone; iOS must take none
-  'platform/keyboard_rn.test.ts',
+  'platform/system/keyboard_rn.test.ts',
   // the app's own link module on both phones (intent: links through Linking on iOS), and no restored page
   // on iOS
-  'platform/url_launcher_rn.test.ts',
-  'platform/restored_page_rn.test.ts',
+  'platform/system/url_launcher_rn.test.ts',
+  'platform/system/restored_page_rn.test.ts',
   // the real component tree: the back action on Android, announcements on iOS, each platform's web view
   'src/home.test.tsx',
   // arrivals: back to the start page is Android's; taps and links arrive on both
   'src/home.arrivals.test.tsx',
   // each platform's notification-click payload as its native side builds it
-  'platform/push_rn.test.ts',
+  'platform/push/push_rn.test.ts',
   // React Native's Share takes a url on iOS only
-  'platform/page_services_rn.test.ts',
+  'platform/page_services/page_services_rn.test.ts',
   // React Native's Linking module per platform
-  'platform/incoming_links_rn.test.ts',
+  'platform/system/incoming_links_rn.test.ts',
   'src/main.test.tsx',
   'src/main.journey.test.tsx',
   'src/main.keyboard.test.tsx',

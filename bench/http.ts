@@ -6,8 +6,8 @@ import * as https from 'node:https';
 
 import { Agent as UndiciAgent, request as undiciRequest } from 'undici';
 
-import { createHttpClient } from '../platform/http_client';
-import { nodeConnectTls } from '../platform/socket_node';
+import { createHttpClient } from '../platform/http/http_client';
+import { nodeConnectTls } from '../platform/http/socket_node';
 import { startHttps, testPki } from '../test/servers';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);

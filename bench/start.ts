@@ -13,10 +13,10 @@ import { performance } from 'node:perf_hooks';
 
 import type { Browser, Page } from 'puppeteer-core';
 
-import { createHttpClient } from '../platform/http_client';
-import type { ConnectTls } from '../platform/socket';
-import { nodeConnectTls } from '../platform/socket_node';
-import { connectionHints } from '../platform/webview_hints';
+import { createHttpClient } from '../platform/http/http_client';
+import type { ConnectTls } from '../platform/http/socket';
+import { nodeConnectTls } from '../platform/http/socket_node';
+import { connectionHints } from '../platform/webview/webview_hints';
 import { backendRequest, startUrlOf } from '../src/api';
 import type { Settings } from '../src/settings';
 import { chromiumMissing, launchChromium } from '../test/chromium';

@@ -84,7 +84,7 @@ function facts(tu: AstNode): Facts {
 }
 
 const expected: Facts = {
-  // What platform/url_launcher_rn.ts calls on iOS.
+  // What platform/system/url_launcher_rn.ts calls on iOS.
   module: 'QuillmereLinks',
   methods: ['openInApp'],
   mainQueueSetup: false,

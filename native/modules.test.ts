@@ -309,7 +309,7 @@ const cookieWrites: [string, string, { flushes: number; log: string[] }][] = [
   ],
 ];
 
-// What the JS adapters (platform/url_launcher_rn.ts, restored_page_rn.ts) call.
+// What the JS adapters (platform/system/url_launcher_rn.ts, restored_page_rn.ts) call.
 const interop: [string, unknown][] = [
   [
     'QuillmereLinks',

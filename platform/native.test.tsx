@@ -1,6 +1,6 @@
 import { createGuardedScope } from '../src/main';
 import { recordingLog } from '../test/fakes';
-import type { RnWebViewController } from './webview_rn';
+import type { RnWebViewController } from './webview/webview_rn';
 
 // The settings as app.config.ts embeds them (app_version_rn.test.tsx has the two forms), read when
 // expo-constants loads: each case loads the platform afresh.

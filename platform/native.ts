@@ -1,23 +1,23 @@
 // The real platform, put together once at start.
-import { rnAppState } from './app_state_rn';
-import { createRnDeviceInfo } from './device_info_rn';
-import { rnFileHandOff } from './files_rn';
-import { createRnHttpClient } from './http_rn';
-import { rnIncomingLinks } from './incoming_links_rn';
-import { createRnKeyboard } from './keyboard_rn';
-import type { GuardedScope } from './log';
-import { installGlobalErrorHandlers } from './log_rn';
-import { rnNetwork } from './network_rn';
-import { createOneSignalPush } from './push_rn';
-import { createRnRestoredPage } from './restored_page_rn';
-import { readBuildSettings } from './settings_rn';
-import { rnUrlLauncher } from './url_launcher_rn';
-import { createRnWebViewPort } from './webview_rn';
-import { expoClipboard } from './clipboard_rn';
-import { rnShare } from './share_rn';
-import { expoStoreReview } from './store_review_rn';
+import { rnAppState } from './system/app_state_rn';
+import { createRnDeviceInfo } from './device/device_info_rn';
+import { rnFileHandOff } from './webview/files_rn';
+import { createRnHttpClient } from './http/http_rn';
+import { rnIncomingLinks } from './system/incoming_links_rn';
+import { createRnKeyboard } from './system/keyboard_rn';
+import type { GuardedScope } from './system/log';
+import { installGlobalErrorHandlers } from './system/log_rn';
+import { rnNetwork } from './system/network_rn';
+import { createOneSignalPush } from './push/push_rn';
+import { createRnRestoredPage } from './system/restored_page_rn';
+import { readBuildSettings } from './system/settings_rn';
+import { rnUrlLauncher } from './system/url_launcher_rn';
+import { createRnWebViewPort } from './webview/webview_rn';
+import { expoClipboard } from './page_services/clipboard_rn';
+import { rnShare } from './page_services/share_rn';
+import { expoStoreReview } from './page_services/store_review_rn';
 
-export { createConsoleLog } from './log_rn';
+export { createConsoleLog } from './system/log_rn';
 
 export function createNativePlatform(scope: GuardedScope) {
   installGlobalErrorHandlers(scope.report);

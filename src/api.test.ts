@@ -1,7 +1,7 @@
 import { TextDecoder } from 'node:util';
 
-import type { HttpResponse } from '../platform/http';
-import { isRequestFailure } from '../platform/http';
+import type { HttpResponse } from '../platform/http/http';
+import { isRequestFailure } from '../platform/http/http';
 import { fakeContext, testSettings } from '../test/fakes';
 import { readRequest, startRawTls, testClient, type Running } from '../test/servers';
 import { Api, backendRequest, catchRequestFailure, requestFailedText, responseValue } from './api';

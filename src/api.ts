@@ -1,12 +1,12 @@
 // Requests to the shop back end: the common form, and the device registration.
-import { decodeUtf8, encodeUtf8 } from '../platform/bytes';
+import { decodeUtf8, encodeUtf8 } from '../platform/http/bytes';
 import {
   isRequestFailure,
   requestFailure,
   type HttpClient,
   type HttpResponse,
   type RequestFailure,
-} from '../platform/http';
+} from '../platform/http/http';
 import type { AppContext } from './context';
 import type { Settings } from './settings';
 import { ZuDeviceInfo } from './zu_device_info';

@@ -1,16 +1,16 @@
 // What the program is given to run on: its build settings and the platform's ports.
-import type { AppStatePort } from '../platform/app_state';
-import type { DeviceInfoSource } from '../platform/device_info';
-import type { HttpClient } from '../platform/http';
-import type { IncomingLinks } from '../platform/incoming_links';
-import type { KeyboardPort } from '../platform/keyboard';
-import type { GuardedScope, Log } from '../platform/log';
-import type { NetworkPort } from '../platform/network';
-import type { ClipboardPort, SharePort, StoreReviewPort } from '../platform/page_services';
-import type { PushSdk } from '../platform/push';
-import type { RestoredPage } from '../platform/restored_page';
-import type { UrlLauncher } from '../platform/url_launcher';
-import type { WebViewPort } from '../platform/webview';
+import type { AppStatePort } from '../platform/system/app_state';
+import type { DeviceInfoSource } from '../platform/device/device_info';
+import type { HttpClient } from '../platform/http/http';
+import type { IncomingLinks } from '../platform/system/incoming_links';
+import type { KeyboardPort } from '../platform/system/keyboard';
+import type { GuardedScope, Log } from '../platform/system/log';
+import type { NetworkPort } from '../platform/system/network';
+import type { ClipboardPort, SharePort, StoreReviewPort } from '../platform/page_services/page_services';
+import type { PushSdk } from '../platform/push/push';
+import type { RestoredPage } from '../platform/system/restored_page';
+import type { UrlLauncher } from '../platform/system/url_launcher';
+import type { WebViewPort } from '../platform/webview/webview';
 import type { Settings } from './settings';
 
 export type AppContext = {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, UIManager } from 'react-native';
 
-import type { HttpResponse } from '../platform/http';
-import type { NotificationTap } from '../platform/push';
-import { createRnWebViewPort } from '../platform/webview_rn';
+import type { HttpResponse } from '../platform/http/http';
+import type { NotificationTap } from '../platform/push/push';
+import { createRnWebViewPort } from '../platform/webview/webview_rn';
 import {
   fakeContext,
   fakeFiles,
@@ -17,16 +17,8 @@ import {
 import { androidOnly } from '../test/platforms';
 import { assign, commands, hostProps, native, send } from '../test/webview_native';
 import { Api } from './api';
-import {
-  arrivalIgnoredText,
-  arrivalMaxLength,
-  fetchErrorText,
-  Home,
-  HomeState,
-  pushStartWaitMs,
-  tryAgainText,
-  type ArrivalSource,
-} from './home';
+import { arrivalIgnoredText, arrivalMaxLength, type ArrivalSource } from './arrival';
+import { fetchErrorText, Home, HomeState, pushStartWaitMs, tryAgainText } from './home';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,

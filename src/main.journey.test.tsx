@@ -5,9 +5,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { DeviceInfoSource } from '../platform/device_info';
-import { createHttpClient } from '../platform/http_client';
-import { nodeConnectTls } from '../platform/socket_node';
+import type { DeviceInfoSource } from '../platform/device/device_info';
+import { createHttpClient } from '../platform/http/http_client';
+import { nodeConnectTls } from '../platform/http/socket_node';
 import {
   fakeAppState,
   fakeKeyboard,

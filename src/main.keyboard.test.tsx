@@ -3,9 +3,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createRnKeyboard } from '../platform/keyboard_rn';
-import { createRnWebViewPort } from '../platform/webview_rn';
-import { revealFocusedField } from '../platform/webview_reveal';
+import { createRnKeyboard } from '../platform/system/keyboard_rn';
+import { createRnWebViewPort } from '../platform/webview/webview_rn';
+import { revealFocusedField } from '../platform/webview/webview_reveal';
 import { fakeContext, fakeFiles } from '../test/fakes';
 import { android, ios, phone, sendKeyboard } from '../test/keyboard_native';
 import { androidOnly, iosOnly } from '../test/platforms';

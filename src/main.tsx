@@ -1,7 +1,7 @@
 // Where the app begins: the guarded scope, the root and its one screen.
 import type { ComponentType, ReactNode } from 'react';
 
-import type { GuardedScope, Log } from '../platform/log';
+import type { GuardedScope, Log } from '../platform/system/log';
 import {
   registerRootComponent,
   SafeAreaProvider,
@@ -9,7 +9,7 @@ import {
   StatusBar,
   StyleSheet,
   Text,
-} from '../platform/ui';
+} from '../platform/system/ui';
 import { theme, type AppContext } from './context';
 import { Home, HomeState } from './home';
 import { carriesDevelopmentSettings, validateSettings } from './settings';

@@ -4,9 +4,9 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform, UIManager } from 'react-native';
 
-import type { PageAnswer } from '../platform/webview_bridge';
-import { formsStayHere } from '../platform/webview_forms';
-import { createRnWebViewPort } from '../platform/webview_rn';
+import type { PageAnswer } from '../platform/webview/webview_bridge';
+import { formsStayHere } from '../platform/webview/webview_forms';
+import { createRnWebViewPort } from '../platform/webview/webview_rn';
 import { fakeContext, fakeFiles, fakePageServices, fakePush, testSettings } from '../test/fakes';
 import { android, commands, hostProps, native, send } from '../test/webview_native';
 import { Api } from './api';

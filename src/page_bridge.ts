@@ -1,9 +1,9 @@
 // The shop's pages call the app (when the build turns it on): the push customer and tags, share, copy, a
 // store review. Only the main frame of an https page on a shop host may call; every input is bounded, and
 // each call is answered once.
-import type { ShareContent } from '../platform/page_services';
-import type { PageMessage } from '../platform/webview';
-import type { PageAnswer } from '../platform/webview_bridge';
+import type { ShareContent } from '../platform/page_services/page_services';
+import type { PageMessage } from '../platform/webview/webview';
+import type { PageAnswer } from '../platform/webview/webview_bridge';
 import type { AppContext } from './context';
 
 export type BridgeContext = Pick<AppContext, 'log' | 'push' | 'share' | 'clipboard' | 'review'>;

@@ -1,5 +1,5 @@
-import type { DeviceInfoSource, IosDeviceInfo } from '../platform/device_info';
-import { platformError } from '../platform/device_info';
+import type { DeviceInfoSource, IosDeviceInfo } from '../platform/device/device_info';
+import { platformError } from '../platform/device/device_info';
 import { androidDevice as android } from '../test/devices';
 import { ZuDeviceInfo } from './zu_device_info';
 

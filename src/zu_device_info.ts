@@ -1,6 +1,6 @@
 // What the platform tells about the device, as one flat map, and the device name taken from it.
-import type { AndroidDeviceInfo, DeviceInfoSource, IosDeviceInfo } from '../platform/device_info';
-import { isPlatformError } from '../platform/device_info';
+import type { AndroidDeviceInfo, DeviceInfoSource, IosDeviceInfo } from '../platform/device/device_info';
+import { isPlatformError } from '../platform/device/device_info';
 
 export type DeviceInfoValue = string | number | boolean | readonly string[] | null;
 export type DeviceInfoMap = Map<string, DeviceInfoValue>;

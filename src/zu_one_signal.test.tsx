@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { DevicePushState } from '../platform/push';
+import type { DevicePushState } from '../platform/push/push';
 import { fakeContext, fakeHttp, fakePush, reply } from '../test/fakes';
 import { Api } from './api';
 import { Home, HomeState } from './home';

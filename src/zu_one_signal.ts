@@ -1,6 +1,6 @@
 // Push start-up: connect to OneSignal, ask for permission, report this device to the back end.
 import { Api } from './api';
-import type { NotificationTap } from '../platform/push';
+import type { NotificationTap } from '../platform/push/push';
 import type { AppContext } from './context';
 
 export type PushContext = Pick<

@@ -1,6 +1,6 @@
 // A device as the Android adapter reads it, every value distinct, so that a value read for another field
 // shows. The display is a 6.3 inch phone.
-import type { AndroidDeviceInfo } from '../platform/device_info';
+import type { AndroidDeviceInfo } from '../platform/device/device_info';
 
 export const androidDevice: AndroidDeviceInfo = {
   version: {

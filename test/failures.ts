@@ -1,5 +1,5 @@
 // The request failure a promise ends with; anything else fails the test.
-import { isRequestFailure, type RequestFailure } from '../platform/http';
+import { isRequestFailure, type RequestFailure } from '../platform/http/http';
 
 export async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
   const error = await promise.then(

@@ -2,26 +2,26 @@
 import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import type { AppStatePort } from '../platform/app_state';
-import type { DeviceInfoSource } from '../platform/device_info';
-import type { FileHandOff } from '../platform/files';
-import { ensureSuccess, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import type { KeyboardPort } from '../platform/keyboard';
-import type { Log } from '../platform/log';
-import type { NetworkPort } from '../platform/network';
-import type { ClipboardPort, SharePort, StoreReviewPort } from '../platform/page_services';
-import type { IncomingLinks } from '../platform/incoming_links';
-import type { DevicePushState, NotificationTap, PushSdk } from '../platform/push';
-import type { RestoredPage } from '../platform/restored_page';
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { AppStatePort } from '../platform/system/app_state';
+import type { DeviceInfoSource } from '../platform/device/device_info';
+import type { FileHandOff } from '../platform/webview/files';
+import { ensureSuccess, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/http';
+import type { KeyboardPort } from '../platform/system/keyboard';
+import type { Log } from '../platform/system/log';
+import type { NetworkPort } from '../platform/system/network';
+import type { ClipboardPort, SharePort, StoreReviewPort } from '../platform/page_services/page_services';
+import type { IncomingLinks } from '../platform/system/incoming_links';
+import type { DevicePushState, NotificationTap, PushSdk } from '../platform/push/push';
+import type { RestoredPage } from '../platform/system/restored_page';
+import type { UrlLauncher } from '../platform/system/url_launcher';
 import type {
   NavigationDecision,
   NavigationHandler,
   PageMessageHandler,
   WebViewController,
   WebViewPort,
-} from '../platform/webview';
-import type { PageAnswer } from '../platform/webview_bridge';
+} from '../platform/webview/webview';
+import type { PageAnswer } from '../platform/webview/webview_bridge';
 import type { AppContext } from '../src/context';
 import { createGuardedScope } from '../src/main';
 import { validateSettings, type Settings } from '../src/settings';

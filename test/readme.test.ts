@@ -20,6 +20,30 @@ function codeFiles(dir = '.'): string[] {
   });
 }
 
+/** The folders a newcomer looks for: the project's own top-level ones and each capability folder of platform/. */
+function layoutFolders(): string[] {
+  const folders = (dir: string) =>
+    fs
+      .readdirSync(path.join(root, dir), { withFileTypes: true })
+      .filter((e) => e.isDirectory() && !/^(node_modules|android|ios|dist|coverage|\..*)$/.test(e.name))
+      .map((e) => path.posix.join(dir, e.name) + '/');
+  return [...folders('.'), ...folders('platform')].sort();
+}
+
+/** Layout's backticked paths that are folders (`platform/http/`, `assets/brand/`). */
+function layoutNamed(layout: string): string[] {
+  return [...layout.matchAll(/`([\w./-]+\/)`/g)].map((m) => m[1]!);
+}
+
+/** The folders Layout names neither itself nor by a folder inside it, and the platform/ folders it names that are gone. */
+function layoutMismatch(layout: string, tree: readonly string[]) {
+  const named = layoutNamed(layout);
+  return {
+    unnamed: tree.filter((folder) => !named.some((name) => name.startsWith(folder))),
+    gone: named.filter((name) => /^platform\/[^/]+\/$/.test(name) && !tree.includes(name)),
+  };
+}
+
 const variable = 'QUILLMERE_[A-Z0-9][A-Z0-9_]*';
 
 /**
@@ -112,6 +136,33 @@ describe('the README', () => {
   it('numbers a repeated heading as GitHub does, and skips lines in code blocks', () => {
     const markdown = ['## Notes', '```sh', '# not a heading', '```', '### Notes', '## Notes'].join('\n');
     expect(headings(markdown).map((h) => h.anchor)).toEqual(['notes', 'notes-1', 'notes-2']);
+  });
+
+  it('names in Layout each folder of the tree, and no platform/ folder that is gone', () => {
+    // Layout's section, up to the next one if any.
+    const layout = /\n## Layout\n[\s\S]*?(?=\n## |$)/.exec(readme)?.[0] ?? '';
+    expect(layout.length).toBeGreaterThan(20);
+    const tree = layoutFolders();
+    expect(tree).toEqual(expect.arrayContaining(['src/', 'platform/', 'platform/webview/']));
+    expect(layoutMismatch(layout, tree)).toEqual({
+      unnamed: [],
+      gone: [],
+    });
+  });
+
+  it.each([
+    // platform/ is named by the folder inside it
+    ['every folder named', '- `src/`: x\n- `platform/http/`: y', { unnamed: [], gone: [] }],
+    ['a folder left out', '- `src/`, `platform/`: x', { unnamed: ['platform/http/'], gone: [] }],
+    [
+      'a gone folder',
+      '- `src/`, `platform/http/`, `platform/old/`',
+      { unnamed: [], gone: ['platform/old/'] },
+    ],
+    // a file path does not name its folder
+    ['a file only', '- `src/home.tsx`, `platform/http/`', { unnamed: ['src/'], gone: [] }],
+  ])('tells Layout from the tree: %s', (_, layout, mismatch) => {
+    expect(layoutMismatch(layout, ['platform/', 'platform/http/', 'src/'])).toEqual(mismatch);
   });
 
   it.each([

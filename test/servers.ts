@@ -5,9 +5,9 @@ import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
-import { createHttpClient, type HttpClientOptions } from '../platform/http_client';
-import type { ConnectTls } from '../platform/socket';
-import { nodeConnectTls } from '../platform/socket_node';
+import { createHttpClient, type HttpClientOptions } from '../platform/http/http_client';
+import type { ConnectTls } from '../platform/http/socket';
+import { nodeConnectTls } from '../platform/http/socket_node';
 import { createLocalCa, type KeyPair, type LocalCa } from '../tools/certs';
 
 let shared: { ca: LocalCa; leaf: KeyPair; connect: ConnectTls } | undefined;

@@ -7,10 +7,15 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import * as tls from 'node:tls';
 
-import { isRequestFailure, type HttpClient, type HttpResponse, type RequestFailure } from '../platform/http';
-import { createHttpClient } from '../platform/http_client';
-import { phoneReplyTimeoutMs, type ConnectTls } from '../platform/socket';
-import { nodeConnectTls } from '../platform/socket_node';
+import {
+  isRequestFailure,
+  type HttpClient,
+  type HttpResponse,
+  type RequestFailure,
+} from '../platform/http/http';
+import { createHttpClient } from '../platform/http/http_client';
+import { phoneReplyTimeoutMs, type ConnectTls } from '../platform/http/socket';
+import { nodeConnectTls } from '../platform/http/socket_node';
 import { backendRequest, registrationMembers, valueKind } from '../src/api';
 import type { Settings } from '../src/settings';
 import { parseToolArgs } from './args';

@@ -1,6 +1,6 @@
 // The files under /.well-known/ that make phones open the shop's links in this app, fetched as Apple's CDN
 // and Google's verifier fetch them (no redirect followed), and this app's entry looked for in each. Node only.
-import { isRequestFailure, type HttpClient, type HttpResponse } from '../../platform/http';
+import { isRequestFailure, type HttpClient, type HttpResponse } from '../../platform/http/http';
 import { appleTeamVariable } from '../settings_env';
 import {
   androidCertVariable,

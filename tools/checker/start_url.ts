@@ -1,7 +1,7 @@
 // The back end's answer to the url method, judged as the app reads it, and described as it came when the app
 // cannot use it: a shop's developer fixes a body they can see. Node only.
-import { decodeUtf8 } from '../../platform/bytes';
-import type { HttpResponse } from '../../platform/http';
+import { decodeUtf8 } from '../../platform/http/bytes';
+import type { HttpResponse } from '../../platform/http/http';
 import { isWebUrl, startUrlOf, valueKind } from '../../src/api';
 import { failed, type Check } from './report';
 

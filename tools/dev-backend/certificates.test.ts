@@ -15,7 +15,7 @@ import { promisify } from 'node:util';
 
 import { runsHere } from '../../test/requires';
 import { startHttps } from '../../test/servers';
-import { nodeConnectTls } from '../../platform/socket_node';
+import { nodeConnectTls } from '../../platform/http/socket_node';
 import { createLocalCa, localCa } from '../certs';
 import { devCertificates, serverNames } from './certificates';
 

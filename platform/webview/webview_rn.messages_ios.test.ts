@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describeRequiring } from '../test/requires';
+import { describeRequiring } from '../../test/requires';
 
 const library = 'node_modules/react-native-webview';
 const clangMissing =

@@ -1,5 +1,5 @@
-import { android, ios, phone, sendKeyboard } from '../test/keyboard_native';
-import { androidOnly, iosOnly } from '../test/platforms';
+import { android, ios, phone, sendKeyboard } from '../../test/keyboard_native';
+import { androidOnly, iosOnly } from '../../test/platforms';
 import { createRnKeyboard } from './keyboard_rn';
 
 const onAndroid = androidOnly.describe;

@@ -10,7 +10,7 @@ import {
   objcBlock,
   objcIvars,
   objcMethodsNamed,
-} from '../test/clang';
+} from '../../test/clang';
 
 const apple = 'node_modules/react-native-webview/apple';
 const impl = readFileSync(`${apple}/RNCWebViewImpl.m`, 'utf8');

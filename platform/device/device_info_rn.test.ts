@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
-import { ZuDeviceInfo } from '../src/zu_device_info';
-import { androidDevice } from '../test/devices';
-import { androidOnly, iosOnly } from '../test/platforms';
+import { ZuDeviceInfo } from '../../src/zu_device_info';
+import { androidDevice } from '../../test/devices';
+import { androidOnly, iosOnly } from '../../test/platforms';
 import { isPlatformError } from './device_info';
 import { createRnDeviceInfo } from './device_info_rn';
 

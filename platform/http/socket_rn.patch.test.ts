@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { buildAll, describeOnJdk, java, javac, stubs, unpatched } from '../test/jdk';
+import { buildAll, describeOnJdk, java, javac, stubs, unpatched } from '../../test/jdk';
 import {
   readRequest,
   startHttps,
@@ -16,7 +16,7 @@ import {
   testPki,
   tlsOn,
   type Running,
-} from '../test/servers';
+} from '../../test/servers';
 
 const library = 'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket';
 const patched = `${library}/PeerIdentity.java`;

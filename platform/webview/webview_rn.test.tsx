@@ -3,7 +3,7 @@ import { AccessibilityInfo, Alert, DeviceEventEmitter, Dimensions, Linking, Plat
 import { WebView } from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { fakeFiles } from '../test/fakes';
+import { fakeFiles } from '../../test/fakes';
 import {
   android,
   assign,
@@ -16,8 +16,8 @@ import {
   start,
   startWith,
   warmPageLoads,
-} from '../test/webview_native';
-import { androidOnly, iosOnly } from '../test/platforms';
+} from '../../test/webview_native';
+import { androidOnly, iosOnly } from '../../test/platforms';
 import { downloadFailedText, type FileHandOff } from './files';
 import { rnFileHandOff } from './files_rn';
 import type { NavigationDecision, NavigationHandler, NavigationRequest } from './webview';

@@ -6,7 +6,7 @@ import ExpoStoreReview from 'expo-store-review/build/ExpoStoreReview';
 import { expoClipboard } from './clipboard_rn';
 import { rnShare } from './share_rn';
 import { expoStoreReview } from './store_review_rn';
-import { androidOnly, iosOnly } from '../test/platforms';
+import { androidOnly, iosOnly } from '../../test/platforms';
 
 jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   __esModule: true,

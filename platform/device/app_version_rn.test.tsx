@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 
-import { fakeFiles } from '../test/fakes';
-import { hostProps } from '../test/webview_native';
-import { createRnWebViewPort } from './webview_rn';
+import { fakeFiles } from '../../test/fakes';
+import { hostProps } from '../../test/webview_native';
+import { createRnWebViewPort } from '../webview/webview_rn';
 
 // expo-constants' native module hands over the app config embedded at build time: as JSON text on Android
 // (ConstantsService.kt, read from the app.config asset), as a dictionary on iOS (EXConstantsService.m).
 // By path: the package exports no such subpath.
-jest.mock('../node_modules/expo-constants/build/ExponentConstants', () => {
+jest.mock('../../node_modules/expo-constants/build/ExponentConstants', () => {
   const { Platform } = jest.requireActual('react-native');
   const config = { name: 'Quillmere', slug: 'quillmere', version: '2.3.4' };
   return {

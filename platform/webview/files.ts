@@ -9,3 +9,20 @@ export type FileHandOff = {
   /** Tells the customer, briefly, that a file could not be downloaded. */
   tellFailed(): void;
 };
+
+/** A file's address to the hand-off: web addresses only; the customer hears of one that did not open. */
+export function handOffFile(files: FileHandOff, url: string, onError: (error: unknown) => void): void {
+  if (!/^https?:\/\//i.test(url)) {
+    files.tellFailed();
+    return;
+  }
+  files.open(url).then(
+    (opened) => {
+      if (!opened) files.tellFailed();
+    },
+    (error) => {
+      files.tellFailed();
+      onError(error);
+    },
+  );
+}

@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildAll, describeOnJdk, java, javac, stubs, unpatched } from '../test/jdk';
-import { android } from '../test/webview_native';
+import { buildAll, describeOnJdk, java, javac, stubs, unpatched } from '../../test/jdk';
+import { android } from '../../test/webview_native';
 
 import { downloadFailedText } from './files';
 
@@ -30,6 +30,7 @@ const library = (from: string) => [
   'test/java/WebViewClientCheck.java',
   'test/java/LocationCheck.java',
   'test/java/MessagesCheck.java',
+  'test/java/DownloadsCheck.java',
 ];
 
 /** A check's `case: outcome` lines. */
@@ -371,17 +372,47 @@ describeOnJdk('Android web view (patched react-native-webview)', () => {
   });
 });
 
-// The library's paths that ended in a log line only; no JDK needed to see the patch is installed.
+describeOnJdk('Android file inputs and downloads (patched react-native-webview)', () => {
+  let downloads: Map<string, string>;
+  let downloadsAsPublished: Map<string, string>;
+  beforeAll(async () => {
+    const out = mkdtempSync(join(tmpdir(), 'webview-downloads-'));
+    const classes = { patched: join(out, 'patched'), unpatched: join(out, 'unpatched') };
+    mkdirSync(classes.patched);
+    mkdirSync(classes.unpatched);
+    await buildAll(
+      () => javac(classes.patched, [...library(dir), `${dir}/NavigationHolds.java`]),
+      () =>
+        javac(
+          classes.unpatched,
+          library(unpatched(dir, 'patches/react-native-webview+13.16.1.patch', join(out, 'src'))),
+        ),
+    );
+    [downloads, downloadsAsPublished] = await Promise.all([
+      run(classes.patched, 'DownloadsCheck'),
+      run(classes.unpatched, 'DownloadsCheck'),
+    ]);
+  }, 120_000);
+
+  it('says so, in the words of the iOS alert, when a download never reached the download manager', () => {
+    // The download manager refuses anything but http(s) (a page's blob: and data: files), or is disabled.
+    const failed = `shown=[${downloadFailedText}]`;
+    expect(Object.fromEntries(downloads)).toEqual({
+      taken: 'shown=[Downloading]',
+      'unsupported address': failed,
+      'manager disabled': failed,
+    });
+    // As published, the refusal ended in a log line only.
+    expect(downloadsAsPublished.get('unsupported address')).toBe('shown=[]');
+  });
+});
+
+// The view manager is Kotlin, which nothing here compiles, and the chooser's camera intent needs a media
+// store and a file provider the stand-ins lack: these are read as they stand.
 describe('Android file inputs and downloads (patched react-native-webview)', () => {
   const source = (file: string) => readFileSync(`${dir}/${file}`, 'utf8');
 
-  it('says so, in the words of the iOS alert, when a download never reached the download manager', () => {
-    const module = source('RNCWebViewModuleImpl.java');
-    expect(module).toContain(`DOWNLOAD_FAILED_MESSAGE = ${JSON.stringify(downloadFailedText)};`);
-    // The download manager refuses anything but http(s) (a page's blob: and data: files), or is disabled.
-    expect(module).toMatch(
-      /dm\.enqueue\(mDownloadRequest\);\s+\} catch \([^)]*\) \{[^}]*Toast\.makeText\(mContext, DOWNLOAD_FAILED_MESSAGE/,
-    );
+  it("says so when the view manager's download request cannot be made", () => {
     expect(source('RNCWebViewManagerImpl.kt')).toMatch(
       /DownloadManager\.Request\(Uri\.parse\(url\)\)\s+\} catch \([^)]*\) \{[^}]*Toast\.makeText\(webView\.context, RNCWebViewModuleImpl\.DOWNLOAD_FAILED_MESSAGE/,
     );
@@ -398,7 +429,8 @@ describe('Android file inputs and downloads (patched react-native-webview)', () 
   });
 });
 
-// No iOS compiler here: the patched line is checked as it stands.
+// clang compiles the iOS sources (webview_rn.patch_ios.test.ts), but nothing here runs WebKit's media
+// playback: the patched line is read as it stands.
 describe('iOS media (patched react-native-webview)', () => {
   it('lets only muted media start without a tap on iOS when the app asks for none', () => {
     expect(readFileSync('node_modules/react-native-webview/apple/RNCWebViewImpl.m', 'utf8')).toMatch(

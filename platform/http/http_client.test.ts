@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LookupFunction } from 'node:net';
 
-import { failureOf } from '../test/failures';
-import { readRequest, startHttps, startRawTls, testClient, testPki, type Running } from '../test/servers';
+import { failureOf } from '../../test/failures';
+import { readRequest, startHttps, startRawTls, testClient, testPki, type Running } from '../../test/servers';
 import { isRequestFailure, type HttpRequest, type HttpResponse } from './http';
 import {
   createHttpClient,

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 
 import type { Browser, HTTPRequest } from 'puppeteer-core';
 
-import { chromiumMissing, launchChromium } from '../test/chromium';
-import { describeRequiring } from '../test/requires';
-import { startTcp, type Running } from '../test/servers';
+import { chromiumMissing, launchChromium } from '../../test/chromium';
+import { describeRequiring } from '../../test/requires';
+import { startTcp, type Running } from '../../test/servers';
 
 import { connectionHints } from './webview_hints';
 

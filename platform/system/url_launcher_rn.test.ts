@@ -1,7 +1,7 @@
 import { Linking, NativeModules } from 'react-native';
 
 import { rnUrlLauncher } from './url_launcher_rn';
-import { androidOnly, iosOnly } from '../test/platforms';
+import { androidOnly, iosOnly } from '../../test/platforms';
 
 // React Native's jest preset stands in for Linking's native modules with mocks.
 const openURL = Linking.openURL as jest.Mock;

@@ -2,7 +2,7 @@
 import { Alert } from 'react-native';
 
 import { downloadFailedText, type FileHandOff } from './files';
-import { rnUrlLauncher } from './url_launcher_rn';
+import { rnUrlLauncher } from '../system/url_launcher_rn';
 
 export const rnFileHandOff: FileHandOff = {
   open: (url) => rnUrlLauncher.openExternal(url),

@@ -1,7 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import { createRnRestoredPage } from './restored_page_rn';
-import { androidOnly, iosOnly } from '../test/platforms';
+import { androidOnly, iosOnly } from '../../test/platforms';
 
 androidOnly.describe('Android restored page', () => {
   // QuillmereRestoredPage resolves null for a start by the user (native/android).

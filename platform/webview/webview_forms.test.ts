@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'puppeteer-core';
 
-import { chromiumMissing, launchChromium } from '../test/chromium';
-import { describeRequiring } from '../test/requires';
+import { chromiumMissing, launchChromium } from '../../test/chromium';
+import { describeRequiring } from '../../test/requires';
 
 import { formsStayHere } from './webview_forms';
 

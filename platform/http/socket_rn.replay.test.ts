@@ -2,7 +2,7 @@
 // native module stood in for, and native events replayed in the shapes each platform's native code sends.
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
-import { failureOf } from '../test/failures';
+import { failureOf } from '../../test/failures';
 import type { RequestFailure } from './http';
 
 type NativeEvent = [name: string, body: Record<string, unknown>];
