@@ -34,6 +34,10 @@ const bothPhones = [
   // the shell on an iPad-sized screen, and the refusal of development settings on both phones
   'src/main.store.test.tsx',
   'src/zu_one_signal.test.tsx',
+  // the sign-in rule on each platform's navigation events (iOS reports form submissions, Android no POST)
+  'src/sign_in.test.tsx',
+  // the sign-in session: iOS from 17.4, no Android one
+  'platform/sign_in_rn.test.ts',
 ];
 for (const suite of bothPhones) {
   if (!existsSync(join(__dirname, suite))) throw new Error(`jest.config.js lists ${suite}, which is gone`);

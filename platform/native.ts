@@ -11,6 +11,7 @@ import { rnNetwork } from './network_rn';
 import { createOneSignalPush } from './push_rn';
 import { createRnRestoredPage } from './restored_page_rn';
 import { readBuildSettings } from './settings_rn';
+import { createRnSignIn } from './sign_in_rn';
 import { rnUrlLauncher } from './url_launcher_rn';
 import { createRnWebViewPort } from './webview_rn';
 
@@ -33,5 +34,6 @@ export function createNativePlatform(scope: GuardedScope) {
     restoredPage: createRnRestoredPage(),
     incomingLinks: rnIncomingLinks,
     keyboard: createRnKeyboard(),
+    signIn: createRnSignIn(),
   };
 }

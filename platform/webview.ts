@@ -3,8 +3,15 @@ import type { ComponentType } from 'react';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
-/** A navigation the web view is about to make; iframes and other sub-frames are not the main frame. */
-export type NavigationRequest = { readonly url: string; readonly isMainFrame: boolean };
+/**
+ * A navigation the web view is about to make; iframes and other sub-frames are not the main frame. A form's
+ * submission says so where the web view reports it (iOS; Android asks about no POST at all).
+ */
+export type NavigationRequest = {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+  readonly isFormSubmission?: boolean;
+};
 
 export type NavigationHandler = {
   /** A plain answer is given at once; a promise holds the navigation until it settles. */

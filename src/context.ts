@@ -8,6 +8,7 @@ import type { GuardedScope, Log } from '../platform/log';
 import type { NetworkPort } from '../platform/network';
 import type { PushSdk } from '../platform/push';
 import type { RestoredPage } from '../platform/restored_page';
+import type { SignInSession } from '../platform/sign_in';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { WebViewPort } from '../platform/webview';
 import type { Settings } from './settings';
@@ -29,6 +30,8 @@ export type AppContext = {
   /** Shop links that open the app. */
   readonly incomingLinks: IncomingLinks;
   readonly keyboard: KeyboardPort;
+  /** The system's sign-in session, for providers that refuse the web view. */
+  readonly signIn: SignInSession;
 };
 
 /** Light theme, blue primary swatch. */

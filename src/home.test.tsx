@@ -420,7 +420,7 @@ describe('link routing', () => {
   const routed = (url: string, { openable = true, isMainFrame = true } = {}) => {
     const l = fakeLauncher(() => openable);
     const loaded: string[] = [];
-    const ctx = { settings: testSettings, launcher: l.launcher };
+    const { ctx } = fakeContext({ launcher: l.launcher });
     const decision = routeNavigation(ctx, { url, isMainFrame }, (u) => loaded.push(u));
     return { ...l, loaded, decision };
   };
@@ -634,7 +634,7 @@ describe('links that must reach their app', () => {
     const l = launcher(inApp);
     const loaded: string[] = [];
     const decision = routeNavigation(
-      { settings: testSettings, launcher: l.launcher },
+      fakeContext({ launcher: l.launcher }).ctx,
       { url, isMainFrame: true },
       (u) => loaded.push(u),
     );

@@ -20,6 +20,7 @@ import type {
 } from '../platform/webview';
 import { backendRequest, catchRequestFailure, isWebUrl, startUrlOf } from './api';
 import { theme, type AppContext } from './context';
+import { signInLeftText, signInRoute, signInThroughSession } from './sign_in';
 import { ZuOneSignal } from './zu_one_signal';
 
 export const fetchErrorText = 'Error fetching URL from API';
@@ -78,14 +79,23 @@ export function intentFallback(url: string): string | undefined {
  * it, or when its scheme is none the web view can show. `loadHere` loads an intent's fallback page.
  */
 export function routeNavigation(
-  ctx: Pick<AppContext, 'settings' | 'launcher'>,
-  { url, isMainFrame }: NavigationRequest,
+  ctx: Pick<AppContext, 'settings' | 'launcher' | 'signIn' | 'log' | 'scope'>,
+  { url, isMainFrame, isFormSubmission }: NavigationRequest,
   loadHere: (url: string) => void,
 ): NavigationDecision | Promise<NavigationDecision> {
   const scheme = schemeOf(url);
   // Embedded widgets (a Facebook page plugin, a Telegram post) load in their frames as the page loads;
   // handing those loads to other apps would take the customer out of the shop without a tap.
   if (!isMainFrame && scheme !== undefined && frameSchemes.has(scheme)) return 'navigate';
+  // Before the link rule, which Facebook's dialog would match; the page stays while the session is open.
+  if (isMainFrame && !isFormSubmission && ctx.settings.systemSignIn && ctx.signIn.catchesHttpsCallbacks) {
+    const signIn = signInRoute(url, (host) => ctx.settings.shopHosts.includes(host));
+    if (signIn.kind === 'session') {
+      ctx.scope.detach(() => signInThroughSession(ctx, signIn, loadHere));
+      return 'prevent';
+    }
+    if (signIn.kind === 'left') ctx.log(signInLeftText(signIn.because));
+  }
   if (ctx.settings.externalLinkPrefixes.some((prefix) => url.startsWith(prefix))) {
     return (async () => {
       if (!(await ctx.launcher.canOpen(url))) return 'navigate';
@@ -293,7 +303,10 @@ export class HomeState {
       return;
     }
     ctx.scope.detach(async () => {
-      const decision = await routeNavigation(ctx, { url, isMainFrame: true }, () => {});
+      // A sign-in's callback page arrives like any other page.
+      const decision = await routeNavigation(ctx, { url, isMainFrame: true }, (page) =>
+        this.arrive(page, source),
+      );
       if (decision === 'navigate') ctx.log(arrivalIgnoredText(source, 'noApp'));
     });
   }

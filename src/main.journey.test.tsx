@@ -11,6 +11,7 @@ import { nodeConnectTls } from '../platform/socket_node';
 import {
   fakeAppState,
   fakeKeyboard,
+  fakeSignIn,
   fakeLauncher,
   fakeNetwork,
   fakePush,
@@ -75,6 +76,7 @@ function startApp(requestHash = developmentSettings.requestHash) {
     restoredPage: fakeRestoredPage().page,
     incomingLinks: fakeIncomingLinks().incomingLinks,
     keyboard: fakeKeyboard().keyboard,
+    signIn: fakeSignIn().signIn,
   };
   render(<MyApp ctx={ctx} home={new HomeState(ctx)} />);
   return { ...recorded, web };

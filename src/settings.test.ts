@@ -15,6 +15,7 @@ const good = {
   pushTapOpensPage: false,
   shopHosts: ['shop.example.com'],
   walletPayments: false,
+  systemSignIn: true,
 };
 
 describe('build settings', () => {
@@ -83,6 +84,8 @@ describe('build settings', () => {
     ['shopHosts', [''], /shopHosts has the wrong form/],
     ['walletPayments', '1', /walletPayments has the wrong form \(got "1"\); expected true or false/],
     ['walletPayments', undefined, /walletPayments is missing/],
+    ['systemSignIn', 0, /systemSignIn has the wrong form \(got 0\); expected true or false/],
+    ['systemSignIn', undefined, /systemSignIn is missing/],
   ])('rejects %s = %j with a message naming it', (name, value, message) => {
     expect(() => validateSettings({ ...good, [name]: value })).toThrow(message);
   });

@@ -12,6 +12,8 @@ export type Settings = {
   readonly shopHosts: readonly string[];
   /** Apple Pay and Google Pay in the shop's pages; on iOS the web view then runs no script of the app's. */
   readonly walletPayments: boolean;
+  /** Google's and Facebook's sign-in pages open in the system's sign-in session and come back here. */
+  readonly systemSignIn: boolean;
 };
 
 export const settingNames = [
@@ -23,6 +25,7 @@ export const settingNames = [
   'pushTapOpensPage',
   'shopHosts',
   'walletPayments',
+  'systemSignIn',
 ] as const;
 
 type SettingRule = {
@@ -93,6 +96,11 @@ const rules: Record<keyof Settings, SettingRule> = {
     secret: false,
     check: (v) => typeof v === 'boolean',
   },
+  systemSignIn: {
+    form: 'true or false',
+    secret: false,
+    check: (v) => typeof v === 'boolean',
+  },
 };
 
 export class SettingsError extends Error {
@@ -140,6 +148,7 @@ export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> |
     pushTapOpensPage: s.pushTapOpensPage,
     shopHosts: Object.freeze([...new Set(s.shopHosts.map((h) => h.toLowerCase()))]),
     walletPayments: s.walletPayments,
+    systemSignIn: s.systemSignIn,
   };
 }
 

@@ -12,6 +12,7 @@ import type { NetworkPort } from '../platform/network';
 import type { IncomingLinks } from '../platform/incoming_links';
 import type { DevicePushState, NotificationTap, PushSdk } from '../platform/push';
 import type { RestoredPage } from '../platform/restored_page';
+import type { SignInCallback, SignInOutcome, SignInSession } from '../platform/sign_in';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type {
   NavigationDecision,
@@ -34,6 +35,7 @@ export const testSettings: Settings = validateSettings({
   // Another host of the shop's; the start URL's is shop.test.
   shopHosts: ['pens.test'],
   walletPayments: false,
+  systemSignIn: true,
 });
 
 export type LogEntry = { message: string; error?: unknown; stack?: string };
@@ -276,6 +278,16 @@ export function fakeKeyboard() {
   return { keyboard, show: set, hide: () => set(0) };
 }
 
+/** A sign-in session the test ends with each open's `end`; `catches` says whether the phone has one. */
+export function fakeSignIn(catches = true) {
+  const opened: { url: string; callback: SignInCallback; end: (outcome: SignInOutcome) => void }[] = [];
+  const signIn: SignInSession = {
+    catchesHttpsCallbacks: catches,
+    open: (url, callback) => new Promise((end) => opened.push({ url, callback, end })),
+  };
+  return { signIn, opened };
+}
+
 /** A network whose return the test announces with `back`. */
 export function fakeNetwork() {
   const listeners = new Set<() => void>();
@@ -296,6 +308,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
   const restored = fakeRestoredPage();
   const links = fakeIncomingLinks();
   const keys = fakeKeyboard();
+  const session = fakeSignIn();
   const ctx: AppContext = {
     settings: testSettings,
     log: recorded.log,
@@ -310,6 +323,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     restoredPage: restored.page,
     incomingLinks: links.incomingLinks,
     keyboard: keys.keyboard,
+    signIn: session.signIn,
     ...over,
   };
   return {
@@ -324,5 +338,6 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     remembered: restored.remembered,
     link: links.link,
     keys,
+    signInOpened: session.opened,
   };
 }
