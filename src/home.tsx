@@ -303,10 +303,9 @@ export class HomeState {
       return;
     }
     ctx.scope.detach(async () => {
-      // A sign-in's callback page arrives like any other page.
-      const decision = await routeNavigation(ctx, { url, isMainFrame: true }, (page) =>
-        this.arrive(page, source),
-      );
+      // The link rule alone: a sign-in session is for a sign-in the customer started in the page.
+      const linksOnly = { ...ctx, settings: { ...ctx.settings, systemSignIn: false } };
+      const decision = await routeNavigation(linksOnly, { url, isMainFrame: true }, () => {});
       if (decision === 'navigate') ctx.log(arrivalIgnoredText(source, 'noApp'));
     });
   }
