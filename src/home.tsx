@@ -75,8 +75,9 @@ export function intentFallback(url: string): string | undefined {
 }
 
 /**
- * Where a navigation goes: another app when it starts with a routed prefix and the device has an app for
- * it, or when its scheme is none the web view can show. `loadHere` loads an intent's fallback page.
+ * Where a navigation goes: a provider's sign-in page to the system's sign-in session (src/sign_in.ts),
+ * another app when it starts with a routed prefix and the device has an app for it, or when its scheme is
+ * none the web view can show. `loadHere` loads an intent's fallback page, or a sign-in's callback page.
  */
 export function routeNavigation(
   ctx: Pick<AppContext, 'settings' | 'launcher' | 'signIn' | 'log' | 'scope'>,
