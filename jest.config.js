@@ -39,6 +39,10 @@ const bothPhones = [
   // each platform's message event (the frame and origin its patched native side reports), and wallet
   // payments, which take the bridge off on iOS only
   'src/page_bridge.test.tsx',
+  // the sign-in rule on each platform's navigation events (iOS reports form submissions, Android no POST)
+  'src/sign_in.test.tsx',
+  // the sign-in session: iOS from 17.4, no Android one
+  'platform/system/sign_in_rn.test.ts',
 ];
 for (const suite of bothPhones) {
   if (!existsSync(join(__dirname, suite))) throw new Error(`jest.config.js lists ${suite}, which is gone`);

@@ -16,6 +16,7 @@ import { createRnWebViewPort } from './webview/webview_rn';
 import { expoClipboard } from './page_services/clipboard_rn';
 import { rnShare } from './page_services/share_rn';
 import { expoStoreReview } from './page_services/store_review_rn';
+import { createRnSignIn } from './system/sign_in_rn';
 
 export { createConsoleLog } from './system/log_rn';
 
@@ -46,5 +47,6 @@ export function createNativePlatform(scope: GuardedScope) {
     share: rnShare,
     clipboard: expoClipboard,
     review: expoStoreReview,
+    signIn: createRnSignIn(),
   };
 }

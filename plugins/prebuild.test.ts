@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 import { theme } from '../src/context';
+import { iosSources } from './with_ios_modules';
 import { addReleaseSigning } from './with_release_signing';
 
 const root = path.join(__dirname, '..');
@@ -912,31 +913,42 @@ function fileReferences(gen: Generated, name: string) {
 
 // Last in the file: the second prebuild below runs into the development build's folders once every check
 // above has read them.
-describe.each(Object.keys(modes) as Mode[])("iOS module of the app's own, %s build", (mode) => {
+describe.each(Object.keys(modes) as Mode[])("iOS modules of the app's own, %s build", (mode) => {
   const gen = () => generated[mode];
-  const source = 'QuillmereLinks.m';
 
-  it('is built into the app target as it stands in native/ios, and into no other target', () => {
-    expect(gen().text(`${app}/${source}`)).toBe(
-      fs.readFileSync(path.join(root, 'native/ios', source), 'utf8'),
-    );
-    // In the app's group, which has no folder of its own: the path is from ios/.
-    expect(fileReferences(gen(), source)).toEqual([
-      { path: `Quillmere/${source}`, type: 'sourcecode.c.objc', groups: ['Quillmere'] },
-    ]);
-    expect(gen().text('ios/Quillmere.xcodeproj/project.pbxproj')).toMatch(
-      new RegExp(`/\\* ${source} \\*/ = \\{isa = PBXFileReference;(?![^\\n]*undefined)[^\\n]*\\};\\n`),
-    );
-    const sources = targetSources(gen());
-    expect(sources.Quillmere).toEqual(expect.arrayContaining(['AppDelegate.swift', source]));
-    expect(sources[extension]).not.toContain(source);
+  it.each(iosSources)(
+    '%s is built into the app target as it stands in native/ios, and into no other',
+    (source) => {
+      expect(gen().text(`${app}/${source}`)).toBe(
+        fs.readFileSync(path.join(root, 'native/ios', source), 'utf8'),
+      );
+      // In the app's group, which has no folder of its own: the path is from ios/.
+      expect(fileReferences(gen(), source)).toEqual([
+        { path: `Quillmere/${source}`, type: 'sourcecode.c.objc', groups: ['Quillmere'] },
+      ]);
+      expect(gen().text('ios/Quillmere.xcodeproj/project.pbxproj')).toMatch(
+        new RegExp(`/\\* ${source} \\*/ = \\{isa = PBXFileReference;(?![^\\n]*undefined)[^\\n]*\\};\\n`),
+      );
+      const sources = targetSources(gen());
+      expect(sources.Quillmere).toEqual(expect.arrayContaining(['AppDelegate.swift', source]));
+      expect(sources[extension]).not.toContain(source);
+    },
+  );
+
+  it('links the frameworks the modules import through clang modules (AuthenticationServices)', () => {
+    // No framework is added by hand: with modules on, #import of a framework links it.
+    const project = gen().text('ios/Quillmere.xcodeproj/project.pbxproj');
+    expect(project.match(/CLANG_ENABLE_MODULES = YES;/g)?.length).toBeGreaterThanOrEqual(2);
+    expect(project).not.toMatch(/CLANG_MODULES_AUTOLINK = NO/);
   });
 
   if (mode === 'development') {
-    it('is added once when prebuild runs again into the same project', async () => {
+    it('adds each once when prebuild runs again into the same project', async () => {
       await runPrebuild(gen().dir, mode, '--platform', 'ios');
-      expect(fileReferences(gen(), source)).toHaveLength(1);
-      expect(targetSources(gen()).Quillmere!.filter((file) => file === source)).toEqual([source]);
+      for (const source of iosSources) {
+        expect(fileReferences(gen(), source)).toHaveLength(1);
+        expect(targetSources(gen()).Quillmere!.filter((file) => file === source)).toEqual([source]);
+      }
     }, 60_000);
   }
 });

@@ -1,11 +1,11 @@
-// The app's own iOS module (native/ios: routed https links opened only in the app that claims them): its
-// source written into the app's folder of the generated project and built by the app target. React Native
+// The app's own iOS modules (native/ios: routed https links opened only in the app that claims them, and
+// the system's sign-in session): their sources written into the app's folder of the generated project and built by the app target. React Native
 // finds it at launch by RCT_EXPORT_MODULE's registration, bridgeless too, so nothing else is edited.
 import { IOSConfig, withXcodeProject, type ConfigPlugin } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const iosSources = ['QuillmereLinks.m'];
+export const iosSources = ['QuillmereLinks.m', 'QuillmereSignIn.m'];
 
 type XcodeProject = Parameters<typeof IOSConfig.XcodeProjectFile.createBuildSourceFile>[0]['project'];
 

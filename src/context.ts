@@ -11,6 +11,7 @@ import type { PushSdk } from '../platform/push/push';
 import type { RestoredPage } from '../platform/system/restored_page';
 import type { UrlLauncher } from '../platform/system/url_launcher';
 import type { WebViewPort } from '../platform/webview/webview';
+import type { SignInSession } from '../platform/system/sign_in';
 import type { Settings } from './settings';
 
 export type AppContext = {
@@ -34,6 +35,8 @@ export type AppContext = {
   readonly share: SharePort;
   readonly clipboard: ClipboardPort;
   readonly review: StoreReviewPort;
+  /** The system's sign-in session, for providers that refuse the web view. */
+  readonly signIn: SignInSession;
 };
 
 /** Light theme, blue primary swatch. */

@@ -184,6 +184,9 @@ const table = cases.flatMap(([name, url, outcomes]) =>
   ),
 );
 
+const fbDialog =
+  'https://www.facebook.com/v19.0/dialog/oauth?client_id=1&redirect_uri=https%3A%2F%2Fpens.test%2Fcb';
+
 describe('a page that arrives', () => {
   it.each(table)('%s, %s, by a %s', async (_name, state, source, url, reach, [shown, loads, ignored]) => {
     const s = arrivals(source, url, { coldLink: source === 'link' && state === 'waiting' });
@@ -204,6 +207,8 @@ describe('a page that arrives', () => {
     ['a routed https link with its app', 'https://t.me/quillmere', true, ['https://t.me/quillmere'], []],
     ['a routed link with no app for it', 'tel:+4930123', false, [], ['noApp']],
     ['a routed e-mail link', 'mailto:orders@shop.test', true, ['mailto:orders@shop.test'], []],
+    // A sign-in session is for a sign-in the customer starts in the page, never for a payload's address.
+    ["Facebook's sign-in dialog, back to a shop host", fbDialog, true, [fbDialog], []],
   ] as const)('%s goes by the link rule, never into the web view', async (_n, url, app, opened, ignored) => {
     const launch = fakeLauncher(() => app);
     const f = arrivals('warm tap', url, { launcher: launch.launcher });
@@ -213,6 +218,7 @@ describe('a page that arrives', () => {
     expect(screen.getByTestId('webview')).toHaveTextContent(start, { exact: true });
     expect(f.loads()).toEqual([`loadRequest:${start}`]);
     expect(f.messages()).toEqual(ignored.map((i) => arrivalIgnoredText('notification', i)));
+    expect(f.signInOpened).toEqual([]);
   });
 });
 

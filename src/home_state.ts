@@ -150,7 +150,9 @@ export class HomeState {
       return;
     }
     ctx.scope.detach(async () => {
-      const decision = await routeNavigation(ctx, { url, isMainFrame: true }, () => {});
+      // The link rule alone: a sign-in session is for a sign-in the customer started in the page.
+      const linksOnly = { ...ctx, settings: { ...ctx.settings, systemSignIn: false } };
+      const decision = await routeNavigation(linksOnly, { url, isMainFrame: true }, () => {});
       if (decision === 'navigate') ctx.log(arrivalIgnoredText(source, 'noApp'));
     });
   }

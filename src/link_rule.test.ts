@@ -1,12 +1,12 @@
 // The link rule's table: which navigations stay in the web view and which leave, and for what.
-import { fakeLauncher, testSettings } from '../test/fakes';
+import { fakeContext, fakeLauncher } from '../test/fakes';
 import { routeNavigation } from './link_rule';
 
 describe('link routing', () => {
   const routed = (url: string, { openable = true, isMainFrame = true } = {}) => {
     const l = fakeLauncher(() => openable);
     const loaded: string[] = [];
-    const ctx = { settings: testSettings, launcher: l.launcher };
+    const { ctx } = fakeContext({ launcher: l.launcher });
     const decision = routeNavigation(ctx, { url, isMainFrame }, (u) => loaded.push(u));
     return { ...l, loaded, decision };
   };
@@ -128,7 +128,7 @@ describe('links that must reach their app', () => {
     const l = launcher(inApp);
     const loaded: string[] = [];
     const decision = routeNavigation(
-      { settings: testSettings, launcher: l.launcher },
+      fakeContext({ launcher: l.launcher }).ctx,
       { url, isMainFrame: true },
       (u) => loaded.push(u),
     );

@@ -2,6 +2,7 @@
 import type { NavigationDecision, NavigationRequest } from '../platform/webview/webview';
 import { schemeOf } from './addresses';
 import type { AppContext } from './context';
+import { signInLeftText, signInRoute, signInThroughSession } from './sign_in';
 
 // Schemes the web view shows itself: in the main frame, and (without javascript:) inside frames.
 const pageSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
@@ -61,13 +62,15 @@ function offsiteTarget(url: string, startUrl: string, shopHosts: readonly string
 }
 
 /**
- * Where a navigation goes: another app when it starts with a routed prefix and the device has an app for
- * it, or when its scheme is none the web view can show; with off-site links to the browser, a tapped link
- * that leaves the shop (`startUrl`'s host and the shop hosts). `loadHere` loads an intent's fallback page.
+ * Where a navigation goes: a provider's sign-in page to the system's sign-in session (src/sign_in.ts),
+ * another app when it starts with a routed prefix and the device has an app for it, or when its scheme is
+ * none the web view can show; with off-site links to the browser, a tapped link that leaves the shop
+ * (`startUrl`'s host and the shop hosts). `loadHere` loads an intent's fallback page, or a sign-in's
+ * callback page.
  */
 export function routeNavigation(
-  ctx: Pick<AppContext, 'settings' | 'launcher'>,
-  { url, isMainFrame, byTap = false }: NavigationRequest,
+  ctx: Pick<AppContext, 'settings' | 'launcher' | 'signIn' | 'log' | 'scope'>,
+  { url, isMainFrame, byTap = false, isFormSubmission }: NavigationRequest,
   loadHere: (url: string) => void,
   startUrl?: string,
 ): NavigationDecision | Promise<NavigationDecision> {
@@ -75,6 +78,15 @@ export function routeNavigation(
   // Embedded widgets (a Facebook page plugin, a Telegram post) load in their frames as the page loads;
   // handing those loads to other apps would take the customer out of the shop without a tap.
   if (!isMainFrame && scheme !== undefined && frameSchemes.has(scheme)) return 'navigate';
+  // Before the link rule, which Facebook's dialog would match; the page stays while the session is open.
+  if (isMainFrame && !isFormSubmission && ctx.settings.systemSignIn && ctx.signIn.catchesHttpsCallbacks) {
+    const signIn = signInRoute(url, (host) => ctx.settings.shopHosts.includes(host));
+    if (signIn.kind === 'session') {
+      ctx.scope.detach(() => signInThroughSession(ctx, signIn, loadHere));
+      return 'prevent';
+    }
+    if (signIn.kind === 'left') ctx.log(signInLeftText(signIn.because));
+  }
   if (ctx.settings.externalLinkPrefixes.some((prefix) => url.startsWith(prefix))) {
     return (async () => {
       if (!(await ctx.launcher.canOpen(url))) return 'navigate';

@@ -12,6 +12,7 @@ import {
   fakeAppState,
   fakeKeyboard,
   fakePageServices,
+  fakeSignIn,
   fakeLauncher,
   fakeNetwork,
   fakePush,
@@ -77,6 +78,7 @@ function startApp(requestHash = developmentSettings.requestHash) {
     incomingLinks: fakeIncomingLinks().incomingLinks,
     keyboard: fakeKeyboard().keyboard,
     ...fakePageServices(),
+    signIn: fakeSignIn().signIn,
   };
   render(<MyApp ctx={ctx} home={new HomeState(ctx)} />);
   return { ...recorded, web };

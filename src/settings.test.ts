@@ -20,6 +20,7 @@ const good = {
   inlineVideo: false,
   pageLocation: false,
   pageBridge: false,
+  systemSignIn: true,
 };
 
 describe('build settings', () => {
@@ -97,6 +98,8 @@ describe('build settings', () => {
     ['inlineVideo', null, /inlineVideo has the wrong form/],
     ['pageLocation', undefined, /pageLocation is missing/],
     ['pageBridge', 1, /pageBridge has the wrong form \(got 1\); expected true or false/],
+    ['systemSignIn', 0, /systemSignIn has the wrong form \(got 0\); expected true or false/],
+    ['systemSignIn', undefined, /systemSignIn is missing/],
   ])('rejects %s = %j with a message naming it', (name, value, message) => {
     expect(() => validateSettings({ ...good, [name]: value })).toThrow(message);
   });

@@ -22,6 +22,8 @@ export type Settings = {
   readonly pageLocation: boolean;
   /** The shop's pages may call the app (push customer, share, copy, review); off, they share nothing. */
   readonly pageBridge: boolean;
+  /** Google's and Facebook's sign-in pages open in the system's sign-in session and come back here. */
+  readonly systemSignIn: boolean;
 };
 
 export const settingNames = [
@@ -38,6 +40,7 @@ export const settingNames = [
   'inlineVideo',
   'pageLocation',
   'pageBridge',
+  'systemSignIn',
 ] as const;
 
 type SettingRule = {
@@ -115,6 +118,7 @@ const rules: Record<keyof Settings, SettingRule> = {
   inlineVideo: isSwitch,
   pageLocation: isSwitch,
   pageBridge: isSwitch,
+  systemSignIn: isSwitch,
 };
 
 export class SettingsError extends Error {
@@ -167,6 +171,7 @@ export function validateSettings(raw: Partial<Record<keyof Settings, unknown>> |
     inlineVideo: s.inlineVideo,
     pageLocation: s.pageLocation,
     pageBridge: s.pageBridge,
+    systemSignIn: s.systemSignIn,
   };
 }
 

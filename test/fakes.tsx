@@ -14,6 +14,7 @@ import type { IncomingLinks } from '../platform/system/incoming_links';
 import type { DevicePushState, NotificationTap, PushSdk } from '../platform/push/push';
 import type { RestoredPage } from '../platform/system/restored_page';
 import type { UrlLauncher } from '../platform/system/url_launcher';
+import type { SignInCallback, SignInOutcome, SignInSession } from '../platform/system/sign_in';
 import type {
   NavigationDecision,
   NavigationHandler,
@@ -42,6 +43,7 @@ export const testSettings: Settings = validateSettings({
   inlineVideo: false,
   pageLocation: false,
   pageBridge: false,
+  systemSignIn: true,
 });
 
 export type LogEntry = { message: string; error?: unknown; stack?: string };
@@ -337,6 +339,16 @@ export function fakeKeyboard() {
   return { keyboard, show: set, hide: () => set(0) };
 }
 
+/** A sign-in session the test ends with each open's `end`; `catches` says whether the phone has one. */
+export function fakeSignIn(catches = true) {
+  const opened: { url: string; callback: SignInCallback; end: (outcome: SignInOutcome) => void }[] = [];
+  const signIn: SignInSession = {
+    catchesHttpsCallbacks: catches,
+    open: (url, callback) => new Promise((end) => opened.push({ url, callback, end })),
+  };
+  return { signIn, opened };
+}
+
 /** A network whose return the test announces with `back`. */
 export function fakeNetwork() {
   const listeners = new Set<() => void>();
@@ -358,6 +370,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
   const links = fakeIncomingLinks();
   const keys = fakeKeyboard();
   const services = fakePageServices();
+  const session = fakeSignIn();
   const ctx: AppContext = {
     settings: testSettings,
     log: recorded.log,
@@ -375,6 +388,7 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     share: services.share,
     clipboard: services.clipboard,
     review: services.review,
+    signIn: session.signIn,
     ...over,
   };
   return {
@@ -390,5 +404,6 @@ export function fakeContext(over: Partial<Omit<AppContext, 'log' | 'scope'>> = {
     link: links.link,
     keys,
     services,
+    signInOpened: session.opened,
   };
 }

@@ -127,6 +127,11 @@ export const ios = {
     ...ios.shouldStart(url, lockIdentifier),
     navigationType: 'other',
   }),
+  /** A form the page submits (GET or POST: iOS does not say which). */
+  formSubmit: (url: string, lockIdentifier: number) => ({
+    ...ios.shouldStart(url, lockIdentifier),
+    navigationType: 'formsubmit',
+  }),
   loadingStart: (url: string, canGoBack = false) => ({
     url,
     lockIdentifier: 0,

@@ -300,7 +300,7 @@ export async function checkBackend(settings: Settings, options: CheckOptions = {
       unreached.push(url.host);
       continue;
     }
-    add(...(await checkLinks(linkOrigin, { ...options.links, client })));
+    add(...(await checkLinks(linkOrigin, { ...options.links, client, systemSignIn: settings.systemSignIn })));
   }
   const linksStopped =
     unreached.length > 0 ? `The link files of ${unreached.join(', ')} were not checked.` : undefined;

@@ -220,7 +220,8 @@ describeLinux('npm start', () => {
     const metroPort = portOf(metro);
     await new Promise((r) => metro.close(r));
     const run = npm(['start', '--', '--port=0', `--metro-port=${metroPort}`], more);
-    await until(() => run.out().includes(`Waiting on http://localhost:${metroPort}`), 60_000, 'Metro');
+    // Up to five Expo CLIs start at once beside the other suites' JVMs and browsers: a loaded machine's bound.
+    await until(() => run.out().includes(`Waiting on http://localhost:${metroPort}`), 150_000, 'Metro');
     const procs = tree(run.child.pid!);
     return {
       run,
@@ -254,7 +255,7 @@ describeLinux('npm start', () => {
       await until(() => alive(all).length === 0, 15_000, `every process to end (${alive(all)})`);
       expect(await refused(port)).toBe(true);
     },
-    90_000,
+    200_000,
   );
 
   it.concurrent.each(['npm', 'start'] as const)(
@@ -269,7 +270,7 @@ describeLinux('npm start', () => {
       kill(pids[target], 'SIGINT');
       await until(() => alive([...all, sleeper.pid]).length === 0, 15_000, `every process to end`);
     },
-    90_000,
+    200_000,
   );
 
   it('has Metro listen on loopback only, and says what a phone over adb needs', async () => {
@@ -285,7 +286,7 @@ describeLinux('npm start', () => {
     );
     kill(pids.npm, 'SIGTERM');
     await until(() => alive(all).length === 0, 15_000, `every process to end (${alive(all)})`);
-  }, 90_000);
+  }, 200_000);
 
   it('says that Metro’s port is taken and how to pass another, without starting anything', async () => {
     const taken = await takenPort();

@@ -48,6 +48,7 @@ describe('build settings from the environment', () => {
     'QUILLMERE_PUSH_TAP_OPENS_PAGE',
     'QUILLMERE_SHOP_HOSTS',
     'QUILLMERE_WALLET_PAYMENTS',
+    'QUILLMERE_SYSTEM_SIGN_IN',
     'QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT',
     'QUILLMERE_PAGE_BRIDGE',
   ])('refuses an empty %s, never reading it as unset', (variable) => {
@@ -198,6 +199,25 @@ describe('the location prompt’s purpose text (QUILLMERE_LOCATION_PURPOSE)', ()
   });
 });
 
+describe('sign-in in the system session (QUILLMERE_SYSTEM_SIGN_IN)', () => {
+  // On unless turned off: without it Google's and Facebook's sign-in are a dead end in the app.
+  it.each([
+    ['1', true],
+    ['0', false],
+    [undefined, true],
+  ])('%j turns it %s, in a development and a release build alike', (value, on) => {
+    const env = value === undefined ? {} : { QUILLMERE_SYSTEM_SIGN_IN: value };
+    expect(buildFromEnv(env).settings.systemSignIn).toBe(on);
+    expect(buildFromEnv({ ...release, ...env }).settings.systemSignIn).toBe(on);
+  });
+
+  it.each(['off', 'false', ' 0'])('stops the build on %j, naming the variable and its default', (value) => {
+    expect(problemsOf({ QUILLMERE_SYSTEM_SIGN_IN: value })).toContain(
+      `- QUILLMERE_SYSTEM_SIGN_IN has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off), or leave it unset (on).`,
+    );
+  });
+});
+
 describe("Apple's device name entitlement (QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT)", () => {
   it.each([
     ['1', true],
@@ -239,6 +259,7 @@ describe('a release build (QUILLMERE_RELEASE=1)', () => {
         inlineVideo: false,
         pageLocation: false,
         pageBridge: false,
+        systemSignIn: true,
       },
       oneSignalMode: 'production',
       release: true,

@@ -28,6 +28,7 @@ export const developmentSettings: Settings = {
   inlineVideo: false,
   pageLocation: false,
   pageBridge: false,
+  systemSignIn: true,
 };
 
 export const settingVariables = {
@@ -60,7 +61,15 @@ export const switchVariables = {
   pageLocation: 'QUILLMERE_PAGE_LOCATION',
   pageBridge: 'QUILLMERE_PAGE_BRIDGE',
 } as const;
-const variableOf: Record<keyof Settings, string> = { ...settingVariables, ...switchVariables };
+/** Switches that are on unless "0": they mend what customers would otherwise meet. */
+export const onSwitchVariables = {
+  systemSignIn: 'QUILLMERE_SYSTEM_SIGN_IN',
+} as const;
+const variableOf: Record<keyof Settings, string> = {
+  ...settingVariables,
+  ...switchVariables,
+  ...onSwitchVariables,
+};
 
 /** Apple's user-assigned device name entitlement, for a shop that has Apple's grant: "1" on, else off. */
 export const deviceNameEntitlementVariable = 'QUILLMERE_IOS_DEVICE_NAME_ENTITLEMENT';
@@ -155,16 +164,19 @@ export function buildFromEnv(env: Env): BuildEnv {
           ? hostsFromText(value)
           : value;
   }
-  const readSwitch = (variable: string) => {
+  const readSwitch = (variable: string, unset = false) => {
     const value = given(variable);
     if (value !== undefined && value !== '0' && value !== '1')
       problems.push(
-        `${variable} has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off), or leave it unset.`,
+        `${variable} has the wrong form (got ${JSON.stringify(value)}); expected "1" (on) or "0" (off), or leave it unset (${unset ? 'on' : 'off'}).`,
       );
-    return value === '1';
+    return value === undefined ? unset : value === '1';
   };
   for (const [setting, variable] of Object.entries(switchVariables) as [keyof Settings, string][]) {
     raw[setting] = readSwitch(variable);
+  }
+  for (const [setting, variable] of Object.entries(onSwitchVariables) as [keyof Settings, string][]) {
+    raw[setting] = readSwitch(variable, true);
   }
   const iosDeviceNameEntitlement = readSwitch(deviceNameEntitlementVariable);
 

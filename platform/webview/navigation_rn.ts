@@ -75,7 +75,15 @@ export class NavigationHolds {
     const { url } = event;
     if (this.released.take(url) || !this.handler) return true;
     const isMainFrame = (event.isTopFrame as boolean | undefined) !== false;
-    const decision = this.decide({ url, isMainFrame, byTap: byTap(event) });
+    // iOS names the kind (RNCWebViewImpl.m's navigationTypes); a form may be a POST, which is not re-issued.
+    const type = (event as { navigationType?: unknown }).navigationType;
+    const isFormSubmission = type === 'formsubmit' || type === 'formresubmit';
+    const decision = this.decide({
+      url,
+      isMainFrame,
+      byTap: byTap(event),
+      ...(isFormSubmission && { isFormSubmission }),
+    });
     // Unheld (Android's event-and-load path), "true" makes the library load the URL as the page.
     const loadsInItsFrame = isMainFrame || Boolean(event.lockIdentifier);
     if (!(decision instanceof Promise)) return decision === 'navigate' && loadsInItsFrame;

@@ -5,7 +5,10 @@ import type { PageAnswer } from './webview_bridge';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
-/** A navigation the web view is about to make; iframes and other sub-frames are not the main frame. */
+/**
+ * A navigation the web view is about to make; iframes and other sub-frames are not the main frame. A form's
+ * submission says so where the web view reports it (iOS; Android asks about no POST at all).
+ */
 export type NavigationRequest = {
   readonly url: string;
   readonly isMainFrame: boolean;
@@ -14,6 +17,7 @@ export type NavigationRequest = {
    * submission either. False wherever the web view does not tell.
    */
   readonly byTap?: boolean;
+  readonly isFormSubmission?: boolean;
 };
 
 export type NavigationHandler = {

@@ -41,6 +41,8 @@ type Case = {
   team?: string | null;
   cert?: string | null;
   timeoutMs?: number;
+  /** The build's QUILLMERE_SYSTEM_SIGN_IN: on unless false. */
+  signIn?: boolean;
   /** PORT stands for the shop's port. */
   line: string;
   code: number;
@@ -108,12 +110,20 @@ const cases: Record<string, Case> = {
       'Fix: give it "components": [{"/": "*"}] (every page of the shop).',
     code: 0,
   },
-  'Apple file without webcredentials': {
+  'Apple file without webcredentials, sign-in in the system session off': {
     apple: json({ applinks: { details: [{ appID: appId, paths: ['*'] }] } }),
+    signIn: false,
     line:
       'warning localhost:PORT saved passwords on iOS: webcredentials does not list AB12CD34EF.com.quillmere.storefront: iPhones do not offer the passwords saved for the shop at its sign-in in the app. ' +
       'Fix: add "webcredentials": {"apps": ["AB12CD34EF.com.quillmere.storefront"]}.',
     code: 0,
+  },
+  'Apple file without webcredentials, sign-in in the system session on (the default)': {
+    apple: json({ applinks: { details: [{ appID: appId, paths: ['*'] }] } }),
+    line:
+      "failed  localhost:PORT saved passwords on iOS: webcredentials does not list AB12CD34EF.com.quillmere.storefront: iPhones do not offer the passwords saved for the shop at its sign-in in the app, and a sign-in with Google or Facebook never comes back from the system's sign-in session on iOS 17.4 and later. " +
+      'Fix: add "webcredentials": {"apps": ["AB12CD34EF.com.quillmere.storefront"]} (or build with QUILLMERE_SYSTEM_SIGN_IN=0 when the shop signs in otherwise).',
+    code: 1,
   },
   'no Apple team to look for': {
     team: null,
@@ -223,7 +233,7 @@ async function check(c: Omit<Case, 'line' | 'code'>) {
   origin = `https://localhost:${server.port}`;
   try {
     const report = await checkBackend(
-      { ...developmentSettings, backendOrigin: origin },
+      { ...developmentSettings, backendOrigin: origin, systemSignIn: c.signIn ?? true },
       {
         trust: { publicRoots: [testPki().ca.cert], privateRoots: [] },
         now: () => 0,

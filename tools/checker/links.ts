@@ -20,6 +20,8 @@ export type LinkDeps = {
   readonly appleTeamId: string | undefined;
   /** The Play app-signing key's SHA-256 fingerprint. */
   readonly androidCertSha256: string | undefined;
+  /** Sign-in in the system's session: on iOS it ends only at a host whose webcredentials list the app. */
+  readonly systemSignIn: boolean;
 };
 
 type File = {
@@ -132,7 +134,7 @@ async function fetchFile(
   return { json, line: passed(file.id, subject, `200, ${type}, no redirect, at ${url}.`) };
 }
 
-function appleChecks(host: string, json: unknown, teamId: string | undefined): Check[] {
+function appleChecks(host: string, json: unknown, teamId: string | undefined, signIn: boolean): Check[] {
   const subject = `${host} universal links`;
   if (teamId === undefined)
     return [
@@ -191,12 +193,19 @@ function appleChecks(host: string, json: unknown, teamId: string | undefined): C
           `${host} saved passwords on iOS`,
           `webcredentials lists ${id}: iPhones offer the passwords saved for the shop at its sign-in in the app.`,
         )
-      : warning(
-          'links-apple-credentials',
-          `${host} saved passwords on iOS`,
-          `webcredentials does not list ${id}: iPhones do not offer the passwords saved for the shop at its sign-in in the app.`,
-          `add "webcredentials": {"apps": ["${id}"]}.`,
-        ),
+      : signIn
+        ? failed(
+            'links-apple-credentials',
+            `${host} saved passwords on iOS`,
+            `webcredentials does not list ${id}: iPhones do not offer the passwords saved for the shop at its sign-in in the app, and a sign-in with Google or Facebook never comes back from the system's sign-in session on iOS 17.4 and later.`,
+            `add "webcredentials": {"apps": ["${id}"]} (or build with QUILLMERE_SYSTEM_SIGN_IN=0 when the shop signs in otherwise).`,
+          )
+        : warning(
+            'links-apple-credentials',
+            `${host} saved passwords on iOS`,
+            `webcredentials does not list ${id}: iPhones do not offer the passwords saved for the shop at its sign-in in the app.`,
+            `add "webcredentials": {"apps": ["${id}"]}.`,
+          ),
   );
   return checks;
 }
@@ -307,7 +316,7 @@ export async function checkLinks(origin: string, deps: LinkDeps): Promise<Check[
   const checks: Check[] = [];
   const apple = await fetchFile(origin, appleFile, deps.client);
   checks.push(apple.line);
-  if ('json' in apple) checks.push(...appleChecks(host, apple.json, deps.appleTeamId));
+  if ('json' in apple) checks.push(...appleChecks(host, apple.json, deps.appleTeamId, deps.systemSignIn));
   const android = await fetchFile(origin, androidFile, deps.client);
   checks.push(android.line);
   if ('json' in android) checks.push(...androidChecks(host, android.json, deps.androidCertSha256));

@@ -9,6 +9,7 @@
 #define NS_ENUM(type, name) enum name : type name; enum name : type
 #define FOUNDATION_EXPORT extern __attribute__((visibility("default")))
 #define NS_FORMAT_FUNCTION(F, A) __attribute__((format(__NSString__, F, A)))
+#define NS_ERROR_ENUM(domain, name) enum name : NSInteger name; enum __attribute__((ns_error_domain(domain))) name : NSInteger
 
 #include <stdbool.h>
 #define __unused __attribute__((__unused__))
@@ -32,6 +33,7 @@ typedef struct objc_object *id;
 __attribute__((objc_root_class))
 @interface NSObject <NSObject>
 + (instancetype)new;
++ (instancetype)alloc;
 + (Class)class;
 - (instancetype)init;
 @end
@@ -51,6 +53,7 @@ NS_ASSUME_NONNULL_BEGIN
 
 @interface NSString : NSObject
 @property(readonly) NSUInteger length;
+- (BOOL)isEqualToString:(NSString *)aString;
 - (NSComparisonResult)caseInsensitiveCompare:(NSString *)string;
 @end
 
@@ -58,7 +61,32 @@ NS_ASSUME_NONNULL_BEGIN
 + (NSNumber *)numberWithBool:(BOOL)value;
 @end
 
+typedef NSString *NSErrorDomain;
+
 @interface NSError : NSObject
+@property(readonly, copy) NSErrorDomain domain;
+@property(readonly) NSInteger code;
+@property(readonly, copy) NSString *localizedDescription;
+@end
+
+typedef struct {
+  unsigned long state;
+  id __unsafe_unretained _Nullable *_Nullable itemsPtr;
+  unsigned long *_Nullable mutationsPtr;
+  unsigned long extra[5];
+} NSFastEnumerationState;
+
+@protocol NSFastEnumeration
+- (NSUInteger)countByEnumeratingWithState:(NSFastEnumerationState *)state
+                                  objects:(id __unsafe_unretained _Nullable[_Nonnull])buffer
+                                    count:(NSUInteger)len;
+@end
+
+@interface NSArray<ObjectType> : NSObject <NSFastEnumeration>
+@property(nullable, nonatomic, readonly) ObjectType firstObject;
+@end
+
+@interface NSSet<ObjectType> : NSObject <NSFastEnumeration>
 @end
 
 @interface NSDictionary<KeyType, ObjectType> : NSObject
@@ -71,6 +99,7 @@ NS_ASSUME_NONNULL_BEGIN
 + (nullable instancetype)URLWithString:(NSString *)URLString;
 @property(nullable, readonly, copy) NSString *scheme;
 @property(nullable, readonly, copy) NSString *host;
+@property(nullable, readonly, copy) NSString *absoluteString;
 @end
 
 NS_ASSUME_NONNULL_END
