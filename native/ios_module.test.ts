@@ -1,11 +1,10 @@
 // The app's own iOS module (native/ios), checked by Debian's clang against stand-ins for the iOS 15.1 SDK and
 // React Native (test/ios/links/): it compiles without a warning, hands every answer on exactly once, and
 // opens links from the main queue with universal links only. Each seeded fault below must be seen.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { describeWithClang, diagnostics, syntaxTree, type AstNode } from '../test/ios/links/clang';
+import { checksModule, describeWithClang, type AstNode } from '../test/ios/links/clang';
 
 const source = 'native/ios/QuillmereLinks.m';
 const className = 'QuillmereLinks';
@@ -145,28 +144,13 @@ const reactHeaders = ['RCTBridgeModule.h', 'RCTDefines.h', 'RCTLog.h'].map((f) =
 );
 
 describeWithClang("the app's own iOS module, checked by clang", () => {
-  const scratch = mkdtempSync(join(tmpdir(), 'quillmere-ios-module-'));
-  const original = readFileSync(source, 'utf8');
-
-  it('compiles for iOS 15.1 without a warning, every answer handed on exactly once', async () => {
-    expect(await diagnostics(source)).toBe('');
-  });
-
-  it('opens links from the main queue with universal links only, by the names JS uses', async () => {
-    expect(facts(await syntaxTree(source))).toEqual(expected);
-  });
-
-  it.each(seeded)('sees the seeded fault: %s', async (_fault, edit, seen) => {
-    const mutant = edit(original);
-    expect(mutant).not.toBe(original);
-    const file = join(scratch, `${seeded.findIndex(([, e]) => e === edit)}-QuillmereLinks.m`);
-    writeFileSync(file, mutant);
-    if (seen instanceof RegExp) expect(await diagnostics(file)).toMatch(seen);
-    else {
-      expect(await diagnostics(file)).toBe('');
-      expect(facts(await syntaxTree(file))).toEqual({ ...expected, ...seen });
-    }
-  });
+  checksModule(
+    source,
+    facts,
+    expected,
+    seeded,
+    'opens links from the main queue with universal links only, by the names JS uses',
+  );
 
   it("keeps its React Native stand-ins as React Native's headers have them", () => {
     for (const stand of ['RCTBridgeModule.h', 'RCTLog.h']) {

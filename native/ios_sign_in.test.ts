@@ -2,11 +2,8 @@
 // stand-ins for the iOS SDK and React Native (test/ios/links/): it compiles for iOS 15.1 without a warning
 // (the https callback only behind its iOS 17.4 check), answers exactly once, and opens the session as the
 // JS side and Apple's documentation expect. Each seeded fault below must be seen.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { describeWithClang, diagnostics, syntaxTree, type AstNode } from '../test/ios/links/clang';
+import { checksModule, describeWithClang, type AstNode } from '../test/ios/links/clang';
 
 const source = 'native/ios/QuillmereSignIn.m';
 const className = 'QuillmereSignIn';
@@ -179,26 +176,11 @@ const seeded: [string, (m: string) => string, RegExp | Partial<Facts>][] = [
 ];
 
 describeWithClang("the app's own iOS sign-in module, checked by clang", () => {
-  const scratch = mkdtempSync(join(tmpdir(), 'quillmere-ios-sign-in-'));
-  const original = readFileSync(source, 'utf8');
-
-  it('compiles for iOS 15.1 without a warning, every answer handed on exactly once', async () => {
-    expect(await diagnostics(source)).toBe('');
-  });
-
-  it('opens the session on the main queue with the https callback, by the names JS uses', async () => {
-    expect(facts(await syntaxTree(source))).toEqual(expected);
-  });
-
-  it.each(seeded)('sees the seeded fault: %s', async (_fault, edit, seen) => {
-    const mutant = edit(original);
-    expect(mutant).not.toBe(original);
-    const file = join(scratch, `${seeded.findIndex(([, e]) => e === edit)}-QuillmereSignIn.m`);
-    writeFileSync(file, mutant);
-    if (seen instanceof RegExp) expect(await diagnostics(file)).toMatch(seen);
-    else {
-      expect(await diagnostics(file)).toBe('');
-      expect(facts(await syntaxTree(file))).toEqual({ ...expected, ...seen });
-    }
-  });
+  checksModule(
+    source,
+    facts,
+    expected,
+    seeded,
+    'opens the session on the main queue with the https callback, by the names JS uses',
+  );
 });

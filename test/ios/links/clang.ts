@@ -1,7 +1,9 @@
 // Objective-C of the app's own (native/ios) checked by Debian's clang against the stand-in headers beside
 // this file: no iOS SDK and no Apple compiler run here, so nothing is linked or run. Node only.
 import { execFile, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 
 import { describeRequiring } from '../../requires';
 
@@ -61,4 +63,44 @@ export async function syntaxTree(file: string): Promise<AstNode> {
   const { ok, stdout, stderr } = await clang(['-Xclang', '-ast-dump=json', file]);
   if (!ok) throw new Error(`clang could not read ${file}:\n${stderr}`);
   return JSON.parse(stdout) as AstNode;
+}
+
+/**
+ * The tests every module of ours gets: it compiles clean, its syntax tree shows `expected`, and each seeded
+ * fault (an edit of its text) is seen, by clang's message or by the facts it changes. Call inside
+ * `describeWithClang`.
+ */
+export function checksModule<F extends object>(
+  source: string,
+  facts: (tree: AstNode) => F,
+  expected: F,
+  seeded: readonly (readonly [string, (text: string) => string, RegExp | Partial<F>])[],
+  what: string,
+): void {
+  const scratch = mkdtempSync(join(tmpdir(), 'quillmere-ios-'));
+  const original = readFileSync(source, 'utf8');
+  const name = basename(source);
+
+  it('compiles for iOS 15.1 without a warning, every answer handed on exactly once', async () => {
+    expect(await diagnostics(source)).toBe('');
+  });
+
+  it(what, async () => {
+    expect(facts(await syntaxTree(source))).toEqual(expected);
+  });
+
+  it.each(seeded.map(([fault, edit, seen], i) => [fault, edit, seen, i] as const))(
+    'sees the seeded fault: %s',
+    async (_fault, edit, seen, i) => {
+      const mutant = edit(original);
+      expect(mutant).not.toBe(original);
+      const file = join(scratch, `${i}-${name}`);
+      writeFileSync(file, mutant);
+      if (seen instanceof RegExp) expect(await diagnostics(file)).toMatch(seen);
+      else {
+        expect(await diagnostics(file)).toBe('');
+        expect(facts(await syntaxTree(file))).toEqual({ ...expected, ...seen });
+      }
+    },
+  );
 }
