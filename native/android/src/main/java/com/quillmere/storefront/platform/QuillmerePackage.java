@@ -19,7 +19,8 @@ public class QuillmerePackage implements ReactPackage {
         // Called with each React instance's context as it starts, before JS asks for any module (a plain
         // ReactPackage's modules are made up front); the context keeps a listener once (a set).
         context.addLifecycleEventListener(WebCookies.FLUSH_ON_PAUSE);
-        return Arrays.<NativeModule>asList(new QuillmereLinks(context), new RestoredPage(context));
+        return Arrays.<NativeModule>asList(new QuillmereLinks(context), new RestoredPage(context),
+                new QuillmereSignIn(context));
     }
 
     @Override
