@@ -387,6 +387,11 @@ const signIns: [string, string, unknown[]][] = [
     'create;open;main;destroy;create;open;main;result=0',
     [launched, failed(1, "the app's screen closed during the sign-in"), launched, answer(2, 'cancel')],
   ],
+  [
+    'a browser gone between the check and the launch, and the next session',
+    'create;browser gone;open;main;browser back;open;main;result=0',
+    [failed(1, 'the Auth Tab did not open: ActivityNotFoundException'), launched, answer(2, 'cancel')],
+  ],
   ['no screen yet', 'open;main', [failed(1, 'no screen to open the sign-in from')]],
   ['no screen any more', 'create;destroy;open;main', [failed(1, 'no screen to open the sign-in from')]],
   ...(

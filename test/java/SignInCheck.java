@@ -21,7 +21,8 @@ import java.util.Map;
  * thread's queue, and the Auth Tab ending with a result code. Ops, ';'-separated: "phone=name", "create"
  * (MainActivity.onCreate registers), "constants", "open" and its faulty variants, "main" (the main thread
  * runs what was posted), "result=code" or "result=code:uri" (the tab the screen started ends so),
- * "destroy" (the screen in front ends). What each op saw, as JSON; the module's state is cleared after
+ * "browser gone" and "browser back" (starting the tab fails, or no longer), "destroy" (the screen in front
+ * ends). What each op saw, as JSON; the module's state is cleared after
  * each case by ending every screen it made, as the process's end would.
  */
 public class SignInCheck {
@@ -110,6 +111,10 @@ public class SignInCheck {
                     String[] r = op.substring("result=".length()).split(":", 2);
                     Intent data = r.length > 1 ? new Intent(Intent.ACTION_VIEW, Uri.parse(r[1])) : null;
                     if (!front.finish(Integer.parseInt(r[0]), data)) out.add("[\"not delivered\"]");
+                } else if (op.equals("browser gone")) {
+                    front.startFails = new android.content.ActivityNotFoundException("No Activity found to handle Intent");
+                } else if (op.equals("browser back")) {
+                    front.startFails = null;
                 } else if (op.equals("destroy")) {
                     front.destroy();
                     screens.remove(front);

@@ -18,7 +18,8 @@ import java.util.List;
  * Its result registry as AndroidX's: a launcher registered for the activity's lifecycle is unregistered when
  * the activity is destroyed, and launching it then throws IllegalStateException; a result reaches the
  * callback through the contract's parseResult. `launched` is what the activity started; `finish(code, data)`
- * is the started activity ending with that result; `destroy()` the activity's end.
+ * is the started activity ending with that result; `destroy()` the activity's end; `startFails`, when set,
+ * is what starting an activity throws (ActivityNotFoundException for a browser that went away).
  */
 public class ComponentActivity extends Activity implements ActivityResultCaller, LifecycleOwner {
     private final Lifecycle lifecycle = new Lifecycle();
@@ -26,6 +27,7 @@ public class ComponentActivity extends Activity implements ActivityResultCaller,
     private final List<Runnable> unregisters = new ArrayList<>();
     private Registered<?, ?> waiting;
     private boolean destroyed;
+    public RuntimeException startFails;
 
     private final class Registered<I, O> extends ActivityResultLauncher<I> {
         final ActivityResultContract<I, O> contract;
@@ -40,6 +42,7 @@ public class ComponentActivity extends Activity implements ActivityResultCaller,
         @Override
         public void launch(I input, ActivityOptionsCompat options) {
             if (!registered) throw new IllegalStateException("Attempting to launch an unregistered ActivityResultLauncher");
+            if (startFails != null) throw startFails;
             launched.add(contract.createIntent(ComponentActivity.this, input));
             waiting = this;
         }

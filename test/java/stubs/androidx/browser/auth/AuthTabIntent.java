@@ -71,7 +71,8 @@ public class AuthTabIntent {
         }
     }
 
-    public static class AuthenticateUserResultContract extends ActivityResultContract<Intent, AuthResult> {
+    // Package-private in 1.9.0 (public from 1.10.0-alpha02).
+    static class AuthenticateUserResultContract extends ActivityResultContract<Intent, AuthResult> {
         @Override
         public Intent createIntent(Context context, Intent input) {
             return input;
