@@ -10,8 +10,9 @@ import java.util.Collections;
 import java.util.List;
 
 /**
- * The app's own native modules and the web view's cookies kept on pause (WebCookies), added to
- * MainApplication's package list by plugins/with_android_modules.
+ * The app's own native modules (links, the restored page, sign-in in the Auth Tab) and the web view's
+ * cookies kept on pause (WebCookies), added to MainApplication's package list by
+ * plugins/with_android_modules.
  */
 public class QuillmerePackage implements ReactPackage {
     @Override
