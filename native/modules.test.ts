@@ -1,7 +1,7 @@
 // The app's own Android modules (links to other apps, the page kept for a restored task, the web view's
-// cookies kept on pause), compiled as the app ships them against stand-ins for Android and React Native, and
-// run on a JDK on a stand-in phone (test/java/LinksCheck.java: its apps, and how it resolves what the
-// modules start).
+// cookies kept on pause, sign-in in Chrome's Auth Tab), compiled as the app ships them against stand-ins for
+// Android, AndroidX and React Native, and run on a JDK on a stand-in phone (test/java/LinksCheck.java: its
+// apps, and how it resolves what the modules start; test/java/SignInCheck.java: its browser and screens).
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -309,7 +309,121 @@ const cookieWrites: [string, string, { flushes: number; log: string[] }][] = [
   ],
 ];
 
-// What the JS adapters (platform/system/url_launcher_rn.ts, restored_page_rn.ts) call.
+// The sign-in module (see SignInCheck): what the Auth Tab was launched with, and each JS call's answer.
+const authTabPage =
+  'https://accounts.google.com/o/oauth2/v2/auth?redirect_uri=https%3A%2F%2Fpens.test%2Fauth%2Fcallback';
+const authTab = {
+  action: view,
+  data: authTabPage,
+  // The default browser's tab, never another app that takes the page's address.
+  package: 'com.android.chrome',
+  authTab: true,
+  host: 'pens.test',
+  path: '/auth/callback',
+};
+const launched = ['launched', authTab];
+const answer = (id: number, kind: string, more: Record<string, string> = {}) => [
+  'answer',
+  id,
+  { kind, ...more },
+];
+const failed = (id: number, reason: string) => answer(id, 'failed', { reason });
+const unverified = 'the browser could not verify the callback host for this app (Digital Asset Links)';
+const refusedArguments = 'not an https page with a callback host and path';
+// [name, ops (see SignInCheck.run), what they saw]
+const signIns: [string, string, unknown[]][] = [
+  [
+    'the callback page, as the tab closed on it',
+    'create;open;main;result=-1:https://pens.test/auth/callback?code=1&state=s',
+    [launched, answer(1, 'callback', { url: 'https://pens.test/auth/callback?code=1&state=s' })],
+  ],
+  ['the customer closing the tab', 'create;open;main;result=0', [launched, answer(1, 'cancel')]],
+  ['the shop not verified for the app', 'create;open;main;result=2', [launched, failed(1, unverified)]],
+  [
+    'the verification timing out',
+    'create;open;main;result=3',
+    [
+      launched,
+      failed(1, 'the browser timed out verifying the callback host for this app (Digital Asset Links)'),
+    ],
+  ],
+  // AndroidX turns a code it does not know into RESULT_UNKNOWN_CODE.
+  [
+    'a result code no one knows',
+    'create;open;main;result=7',
+    [launched, failed(1, 'the Auth Tab ended with result -2')],
+  ],
+  [
+    'a callback without its address',
+    'create;open;main;result=-1',
+    [launched, failed(1, 'the Auth Tab closed at its callback without its address')],
+  ],
+  // The launch waits for the main thread, where AndroidX's registry lives.
+  ['launched on the main thread only', 'create;open', []],
+  [
+    'one session at a time, the second answered at once',
+    'create;open;main;open;main;result=0;open;main;result=0',
+    [
+      launched,
+      failed(2, 'a sign-in session is open already'),
+      answer(1, 'cancel'),
+      launched,
+      answer(3, 'cancel'),
+    ],
+  ],
+  [
+    'each answered once: a second result goes nowhere',
+    'create;open;main;result=0;result=-1:https://pens.test/auth/callback',
+    [launched, answer(1, 'cancel'), ['not delivered']],
+  ],
+  [
+    'the screen ending while the tab is open',
+    'create;open;main;destroy',
+    [launched, failed(1, "the app's screen closed during the sign-in")],
+  ],
+  // MainActivity gives AndroidX no saved state, so the new screen's registry never hears of the old tab.
+  [
+    'a screen made again: the new one opens the next session',
+    'create;open;main;destroy;create;open;main;result=0',
+    [launched, failed(1, "the app's screen closed during the sign-in"), launched, answer(2, 'cancel')],
+  ],
+  [
+    'a browser gone between the check and the launch, and the next session',
+    'create;browser gone;open;main;browser back;open;main;result=0',
+    [failed(1, 'the Auth Tab did not open: ActivityNotFoundException'), launched, answer(2, 'cancel')],
+  ],
+  ['no screen yet', 'open;main', [failed(1, 'no screen to open the sign-in from')]],
+  ['no screen any more', 'create;destroy;open;main', [failed(1, 'no screen to open the sign-in from')]],
+  ...(
+    [
+      ['old chrome', 'the default browser has no Auth Tab'],
+      ['firefox, chrome beside', 'the default browser has no Auth Tab'],
+      ['no custom tabs', 'the default browser has no Auth Tab'],
+    ] as const
+  ).map(([phone, reason]): [string, string, unknown[]] => [
+    `a phone whose browser lacks it: ${phone}`,
+    `phone=${phone};create;constants;open;main`,
+    [['constants', { authTab: false }], failed(1, reason)],
+  ]),
+  [
+    'a package manager that fails: a log line, never a crash',
+    'phone=package manager failing;create;constants',
+    [
+      ['constants', { authTab: false }],
+      ['log', 'QuillmereSignIn: No browser read: java.lang.IllegalStateException: package manager has died'],
+    ],
+  ],
+  ['the Auth Tab where Chrome has it', 'create;constants', [['constants', { authTab: true }]]],
+  ...['open http', 'open without a host', 'open without a path', 'open too long'].map(
+    (op): [string, string, unknown[]] => [
+      `refused at once: ${op}`,
+      `create;${op};main`,
+      [failed(1, refusedArguments)],
+    ],
+  ),
+];
+
+// What the JS adapters (platform/system/url_launcher_rn.ts, restored_page_rn.ts, sign_in_rn.ts) call.
 const interop: [string, unknown][] = [
   [
     'QuillmereLinks',
@@ -322,9 +436,13 @@ const interop: [string, unknown][] = [
     'RestoredPage',
     { name: 'QuillmereRestoredPage', methods: ['remember(string): void', 'restoredUrl(): Promise'] },
   ],
+  [
+    'QuillmereSignIn',
+    { name: 'QuillmereSignIn', methods: ['getConstants(): Map', 'open(string,string,string): Promise'] },
+  ],
 ];
 
-describeOnJdk('Android link and restored-page modules', () => {
+describeOnJdk('Android link, restored-page and sign-in modules', () => {
   const results = new Map<string, unknown>();
   const result = (c: string) => {
     expect(results.has(c)).toBe(true);
@@ -338,7 +456,7 @@ describeOnJdk('Android link and restored-page modules', () => {
   beforeAll(async () => {
     const classes = mkdtempSync(join(tmpdir(), 'quillmere-modules-'));
     const own = readdirSync(sources).map((f) => join(sources, f));
-    await javac(classes, [...stubs(), ...own, 'test/java/LinksCheck.java']);
+    await javac(classes, [...stubs(), ...own, 'test/java/LinksCheck.java', 'test/java/SignInCheck.java']);
     const cases = [
       ...intentLinks.map(([, phone, storePage, uri]) => intentCase(phone, storePage, uri)),
       ...malformed.map((uri) => intentCase('upi app', true, uri)),
@@ -348,6 +466,7 @@ describeOnJdk('Android link and restored-page modules', () => {
       ...appLinks.map(([, phone, sdk, url]) => appCase(phone, sdk, url)),
       ...restores.map(([, ops]) => `restore|${ops}`),
       ...cookieWrites.map(([, ops]) => `cookies|${ops}`),
+      ...signIns.map(([, ops]) => `signin|${ops}`),
       ...interop.map(([module]) => `interop|${module}`),
     ];
     const lines = (await java(classes, 'com.quillmere.storefront.platform.LinksCheck', ...cases))
@@ -426,6 +545,13 @@ describeOnJdk('Android link and restored-page modules', () => {
   describe("the web view's cookies, written to disk when the app leaves the foreground", () => {
     it.each(cookieWrites)('%s', (_name, ops, expected) => {
       expect(result(`cookies|${ops}`)).toEqual({ ...expected, thrown: null });
+    });
+  });
+
+  // Chrome's Auth Tab, registered by MainActivity and opened by JS; every call answered once, never left.
+  describe('sign-in in the Auth Tab', () => {
+    it.each(signIns)('%s', (_name, ops, expected) => {
+      expect(result(`signin|${ops}`)).toEqual(expected);
     });
   });
 

@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 import { theme } from '../src/context';
+import { addBrowserLibrary, browserLibrary } from './with_android_modules';
 import { iosSources } from './with_ios_modules';
 import { addReleaseSigning } from './with_release_signing';
 
@@ -459,6 +460,46 @@ describe("Android modules of the app's own", () => {
   });
 });
 
+/** What the sign-in module needs of the generated project: the library, the launcher, the browser query. */
+async function authTabSetUp(gen: Generated) {
+  const kotlin = `${appSrc}/main/java/com/quillmere/storefront`;
+  const queries: Xml[] = (await gen.xml(mainManifest)).manifest.queries ?? [];
+  return {
+    library: gen
+      .text('android/app/build.gradle')
+      .match(/^dependencies \{\n(?:.*\n)*?\}$/m)?.[0]
+      .split(`implementation("${browserLibrary}")`).length,
+    onCreate: /override fun onCreate\(savedInstanceState: Bundle\?\) \{\n((?:.*\n)*?)\s*\}\n/
+      .exec(gen.text(`${kotlin}/MainActivity.kt`))?.[1]
+      ?.split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line && !line.startsWith('//')),
+    customTabsQueries: queries
+      .flatMap((q) => q.intent ?? [])
+      .filter(
+        (i: Xml) =>
+          i.action?.[0]?.$['android:name'] === 'android.support.customtabs.action.CustomTabsService',
+      ).length,
+  };
+}
+const authTabReady = {
+  // once in the dependencies block: split around it in two
+  library: 2,
+  onCreate: [
+    'com.quillmere.storefront.platform.RestoredPage.onCreate(savedInstanceState)',
+    'com.quillmere.storefront.platform.QuillmereSignIn.register(this)',
+    'SplashScreenManager.registerOnActivity(this)',
+    'super.onCreate(null)',
+  ],
+  customTabsQueries: 1,
+};
+
+describe.each(Object.keys(modes) as Mode[])("sign-in in Chrome's Auth Tab, %s build", (mode) => {
+  it('builds against androidx.browser, registers the launcher before the activity starts, and may ask for the browser', async () => {
+    expect(await authTabSetUp(generated[mode])).toEqual(authTabReady);
+  });
+});
+
 const app = 'ios/Quillmere';
 const rgbHex = (rgb: number) => `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
 const extension = 'OneSignalNotificationServiceExtension';
@@ -842,9 +883,9 @@ describe.each(Object.keys(modes) as Mode[])('native files the plugins start from
 
   // The fixtures are the template's files as prebuild writes them; when Expo's template changes, copy the
   // new ones there (the app delegate from a prebuild, build.gradle from one without with_release_signing).
-  it("signs Android release builds with the upload key: Expo's build.gradle, changed only by the plugin", () => {
+  it("signs Android release builds with the upload key: Expo's build.gradle, changed only by the plugins", () => {
     expect(generated[mode].text('android/app/build.gradle')).toBe(
-      addReleaseSigning(fixture('app.build.gradle')),
+      addBrowserLibrary(addReleaseSigning(fixture('app.build.gradle'))),
     );
   });
 
@@ -951,4 +992,12 @@ describe.each(Object.keys(modes) as Mode[])("iOS modules of the app's own, %s bu
       }
     }, 60_000);
   }
+});
+
+// After the iOS block's second prebuild: the same into the development build's Android folders.
+describe("Android set-up of the app's own, prebuild run again", () => {
+  it('adds the library, the launcher and the query once', async () => {
+    await runPrebuild(generated.development.dir, 'development', '--platform', 'android');
+    expect(await authTabSetUp(generated.development)).toEqual(authTabReady);
+  }, 60_000);
 });

@@ -1,4 +1,11 @@
-import { addPackage, keepSavedPage } from './with_android_modules';
+import {
+  addBrowserLibrary,
+  addCustomTabsQuery,
+  addPackage,
+  browserLibrary,
+  keepSavedPage,
+  registerSignIn,
+} from './with_android_modules';
 
 // The parts of Expo's templates (expo/template.tgz) the plugin edits, with expo-splash-screen's line.
 const mainApplication = `class MainApplication : Application(), ReactApplication {
@@ -60,7 +67,66 @@ describe('Android modules plugin', () => {
     ]);
   });
 
+  it("registers the Auth Tab's launcher on every creation, before the activity starts, once", () => {
+    const once = registerSignIn(keepSavedPage(mainActivity));
+    expect(registerSignIn(once)).toBe(once);
+    expect(code(once).slice(5, 10)).toEqual([
+      'override fun onCreate(savedInstanceState: Bundle?) {',
+      'SplashScreenManager.registerOnActivity(this)',
+      'com.quillmere.storefront.platform.RestoredPage.onCreate(savedInstanceState)',
+      'com.quillmere.storefront.platform.QuillmereSignIn.register(this)',
+      'super.onCreate(null)',
+    ]);
+  });
+
+  it('builds every variant against the browser library, added once', () => {
+    const gradle =
+      'android {\n}\n\ndependencies {\n    implementation("com.facebook.react:react-android")\n}\n';
+    const once = addBrowserLibrary(gradle);
+    expect(addBrowserLibrary(once)).toBe(once);
+    expect(code(once)).toEqual([
+      'android {',
+      '}',
+      'dependencies {',
+      `implementation("${browserLibrary}")`,
+      'implementation("com.facebook.react:react-android")',
+      '}',
+    ]);
+  });
+
+  it("declares the browsers' Custom Tabs service among the queries, once", () => {
+    const manifest = { manifest: { $: { 'xmlns:android': '' }, queries: [] } } as never;
+    const twice = addCustomTabsQuery(addCustomTabsQuery(manifest));
+    expect(JSON.stringify(twice)).toBe(
+      JSON.stringify({
+        manifest: {
+          $: { 'xmlns:android': '' },
+          queries: [
+            {
+              intent: [
+                {
+                  action: [{ $: { 'android:name': 'android.support.customtabs.action.CustomTabsService' } }],
+                },
+              ],
+            },
+          ],
+        },
+      }),
+    );
+  });
+
   it.each([
+    [
+      'a MainActivity that starts React Native elsewhere',
+      () =>
+        registerSignIn(mainActivity.replace('super.onCreate(null)', 'super.onCreate(savedInstanceState)')),
+      /MainActivity\.kt has no .*super.* to add sign-in at/,
+    ],
+    [
+      'an app/build.gradle without its dependencies block',
+      () => addBrowserLibrary('android {\n}\n'),
+      /app\/build\.gradle has no .*dependencies.* to add browser at/,
+    ],
     [
       'a MainActivity that hands React Native its state',
       () => keepSavedPage(mainActivity.replace('(null)', '(savedInstanceState)')),

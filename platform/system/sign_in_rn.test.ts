@@ -28,7 +28,35 @@ describe('the sign-in session module', () => {
     expect(catchesHttpsCallbacks('ios', version)).toBe(catches);
   });
 
-  androidOnly.it('has no session on Android', () => {
+  // What QuillmereSignIn.getConstants gives on Android (whether the default browser has Chrome's Auth Tab),
+  // and what a broken build might.
+  androidOnly.it.each([
+    ['the default browser has the Auth Tab', () => ({ authTab: true }), true],
+    ['it has none', () => ({ authTab: false }), false],
+    ['the answer is not a boolean', () => ({ authTab: 'true' }), false],
+    ['no constants', () => null, false],
+    ['empty constants', () => ({}), false],
+  ])('on Android, when %s: %s', (_name, constants, catches) => {
+    NativeModules.QuillmereSignIn = { ...module, getConstants: jest.fn(constants) };
+    expect(createRnSignIn().catchesHttpsCallbacks).toBe(catches);
+  });
+
+  androidOnly.it('asks the Android module once, and a module that fails or is missing means none', () => {
+    const getConstants = jest.fn(() => ({ authTab: true }));
+    NativeModules.QuillmereSignIn = { ...module, getConstants };
+    const session = createRnSignIn();
+    expect([session.catchesHttpsCallbacks, session.catchesHttpsCallbacks]).toEqual([true, true]);
+    expect(getConstants).toHaveBeenCalledTimes(1);
+    NativeModules.QuillmereSignIn = {
+      ...module,
+      getConstants: () => {
+        throw new Error('no package manager');
+      },
+    };
+    expect(createRnSignIn().catchesHttpsCallbacks).toBe(false);
+    NativeModules.QuillmereSignIn = module;
+    expect(createRnSignIn().catchesHttpsCallbacks).toBe(false);
+    NativeModules.QuillmereSignIn = null;
     expect(createRnSignIn().catchesHttpsCallbacks).toBe(false);
   });
 
@@ -39,13 +67,24 @@ describe('the sign-in session module', () => {
     expect(createRnSignIn().catchesHttpsCallbacks).toBe(false);
   });
 
-  // The dictionaries native/ios/QuillmereSignIn.m resolves with, and what does not belong there.
+  // The dictionaries both modules resolve with (native/ios/QuillmereSignIn.m, Android's QuillmereSignIn.java:
+  // its verification failure among them), and what does not belong there.
   it.each([
     [
       { kind: 'callback', url: 'https://pens.test/auth/callback?code=1' },
       { kind: 'callback', url: 'https://pens.test/auth/callback?code=1' },
     ],
     [{ kind: 'cancel' }, { kind: 'cancel' }],
+    [
+      {
+        kind: 'failed',
+        reason: 'the browser could not verify the callback host for this app (Digital Asset Links)',
+      },
+      {
+        kind: 'failed',
+        reason: 'the browser could not verify the callback host for this app (Digital Asset Links)',
+      },
+    ],
     [
       { kind: 'failed', reason: 'busy' },
       { kind: 'failed', reason: 'busy' },

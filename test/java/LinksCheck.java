@@ -340,6 +340,12 @@ public class LinksCheck {
         List<String> names = new ArrayList<>();
         Class<?> type = Class.forName(LinksCheck.class.getPackageName() + "." + module);
         for (java.lang.reflect.Method m : type.getDeclaredMethods()) {
+            // Its constants, when the class itself declares them, as a java.util.Map.
+            if (m.getName().equals("getConstants") && m.getParameterCount() == 0) {
+                if (m.getReturnType() != java.util.Map.class) return json("getConstants returns no Map");
+                methods.add(json("getConstants(): Map"));
+                continue;
+            }
             if (m.getAnnotation(com.facebook.react.bridge.ReactMethod.class) == null) continue;
             if (names.contains(m.getName())) return json("two methods named " + m.getName());
             names.add(m.getName());
@@ -367,6 +373,7 @@ public class LinksCheck {
         for (String c : args) {
             String[] w = c.split("\\|", 4);
             System.out.println(w[0].equals("restore") ? restore(w[1]) : w[0].equals("cookies") ? cookies(w[1])
+                    : w[0].equals("signin") ? SignInCheck.run(w[1])
                     : w[0].equals("interop") ? interop(w[1]) : link(w[0], w[1], w[2], w[3]));
         }
     }

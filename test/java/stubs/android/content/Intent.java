@@ -28,6 +28,23 @@ public class Intent implements Parcelable {
     }
 
     public Intent putExtra(String name, boolean value) {
+        extras.put(name, value);
+        return this;
+    }
+
+    public Intent putExtra(String name, String value) {
+        extras.put(name, value);
+        return this;
+    }
+
+    /** False for a missing extra or one of another type, as Android's. */
+    public boolean getBooleanExtra(String name, boolean defaultValue) {
+        Object value = extras.get(name);
+        return value instanceof Boolean ? (Boolean) value : defaultValue;
+    }
+
+    public Intent setData(Uri data) {
+        this.data = data;
         return this;
     }
 

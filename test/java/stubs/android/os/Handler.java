@@ -30,6 +30,10 @@ public class Handler {
         return true;
     }
 
+    public final boolean post(Runnable r) {
+        return postDelayed(r, 0);
+    }
+
     public final void removeCallbacks(Runnable r) {
         queue.removeIf(p -> p.handler == this && p.action == r);
     }

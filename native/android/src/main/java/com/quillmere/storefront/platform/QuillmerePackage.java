@@ -10,8 +10,9 @@ import java.util.Collections;
 import java.util.List;
 
 /**
- * The app's own native modules and the web view's cookies kept on pause (WebCookies), added to
- * MainApplication's package list by plugins/with_android_modules.
+ * The app's own native modules (links, the restored page, sign-in in the Auth Tab) and the web view's
+ * cookies kept on pause (WebCookies), added to MainApplication's package list by
+ * plugins/with_android_modules.
  */
 public class QuillmerePackage implements ReactPackage {
     @Override
@@ -19,7 +20,8 @@ public class QuillmerePackage implements ReactPackage {
         // Called with each React instance's context as it starts, before JS asks for any module (a plain
         // ReactPackage's modules are made up front); the context keeps a listener once (a set).
         context.addLifecycleEventListener(WebCookies.FLUSH_ON_PAUSE);
-        return Arrays.<NativeModule>asList(new QuillmereLinks(context), new RestoredPage(context));
+        return Arrays.<NativeModule>asList(new QuillmereLinks(context), new RestoredPage(context),
+                new QuillmereSignIn(context));
     }
 
     @Override
