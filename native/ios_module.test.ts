@@ -4,24 +4,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checksModule, describeWithClang, type AstNode } from '../test/ios/links/clang';
+import {
+  all,
+  checksModule,
+  children,
+  describeWithClang,
+  refersTo,
+  walk,
+  type AstNode,
+} from '../test/ios/links/clang';
 
 const source = 'native/ios/QuillmereLinks.m';
 const className = 'QuillmereLinks';
 
 type Open = { receiver: string; options: Record<string, unknown>; mainQueue: boolean };
 type Facts = { module: string; methods: string[]; mainQueueSetup: unknown; opens: Open[] };
-
-const children = (node: AstNode) => node.inner ?? [];
-
-function* walk(node: AstNode, above: AstNode[] = []): Generator<[AstNode, AstNode[]]> {
-  yield [node, above];
-  for (const child of children(node)) yield* walk(child, [...above, node]);
-}
-
-const all = (node: AstNode, kind: string) => [...walk(node)].map(([n]) => n).filter((n) => n.kind === kind);
-const refersTo = (node: AstNode, name: string) =>
-  [...walk(node)].some(([n]) => n.referencedDecl?.name === name);
 
 /** What an expression stands for: a boxed or bare boolean, a declaration's name, else its kind. */
 function valueOf(node: AstNode): unknown {

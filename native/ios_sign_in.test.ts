@@ -3,7 +3,15 @@
 // (the https callback only behind its iOS 17.4 check), answers exactly once, and opens the session as the
 // JS side and Apple's documentation expect. Each seeded fault below must be seen.
 
-import { checksModule, describeWithClang, type AstNode } from '../test/ios/links/clang';
+import {
+  all,
+  checksModule,
+  children,
+  describeWithClang,
+  refersTo,
+  walk,
+  type AstNode,
+} from '../test/ios/links/clang';
 
 const source = 'native/ios/QuillmereSignIn.m';
 const className = 'QuillmereSignIn';
@@ -19,17 +27,6 @@ type Facts = {
   /** The kinds of answer it resolves with (platform/sign_in_rn.ts reads them). */
   kinds: string[];
 };
-
-const children = (node: AstNode) => node.inner ?? [];
-
-function* walk(node: AstNode, above: AstNode[] = []): Generator<[AstNode, AstNode[]]> {
-  yield [node, above];
-  for (const child of children(node)) yield* walk(child, [...above, node]);
-}
-
-const all = (node: AstNode, kind: string) => [...walk(node)].map(([n]) => n).filter((n) => n.kind === kind);
-const refersTo = (node: AstNode, name: string) =>
-  [...walk(node)].some(([n]) => n.referencedDecl?.name === name);
 
 function valueOf(node: AstNode): unknown {
   if (

@@ -104,3 +104,20 @@ export function checksModule<F extends object>(
     },
   );
 }
+
+/** A syntax tree node's children. */
+export const children = (node: AstNode): AstNode[] => node.inner ?? [];
+
+/** Every node below `node`, each with the nodes above it. */
+export function* walk(node: AstNode, above: AstNode[] = []): Generator<[AstNode, AstNode[]]> {
+  yield [node, above];
+  for (const child of children(node)) yield* walk(child, [...above, node]);
+}
+
+/** Every node of `kind` below `node`. */
+export const all = (node: AstNode, kind: string): AstNode[] =>
+  [...walk(node)].map(([n]) => n).filter((n) => n.kind === kind);
+
+/** Whether anything below `node` refers to the declaration `name`. */
+export const refersTo = (node: AstNode, name: string): boolean =>
+  [...walk(node)].some(([n]) => n.referencedDecl?.name === name);
