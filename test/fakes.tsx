@@ -26,7 +26,7 @@ import type { PageAnswer } from '../platform/webview/webview_bridge';
 import type { AppContext } from '../src/context';
 import { createGuardedScope } from '../src/main';
 import { validateSettings, type Settings } from '../src/settings';
-import { developmentSettings } from '../tools/settings_env';
+import { developmentSettings, switchDefaults } from '../tools/settings_env';
 
 export const testSettings: Settings = validateSettings({
   backendOrigin: 'https://shop.test',
@@ -34,16 +34,9 @@ export const testSettings: Settings = validateSettings({
   requestHash: '0123456789abcdef0123456789abcdef',
   pushAppId: '11111111-2222-4333-8444-555555555555',
   externalLinkPrefixes: developmentSettings.externalLinkPrefixes,
-  pushTapOpensPage: false,
+  ...switchDefaults,
   // Another host of the shop's; the start URL's is shop.test.
   shopHosts: ['pens.test'],
-  walletPayments: false,
-  offsiteLinksToBrowser: false,
-  pullToRefresh: false,
-  inlineVideo: false,
-  pageLocation: false,
-  pageBridge: false,
-  systemSignIn: true,
 });
 
 export type LogEntry = { message: string; error?: unknown; stack?: string };

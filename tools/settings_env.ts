@@ -10,8 +10,22 @@ import {
   type Settings,
 } from '../src/settings';
 
+/** The shop's choices as a build has them when their variables are unset. */
+export const switchDefaults = {
+  pushTapOpensPage: false,
+  walletPayments: false,
+  offsiteLinksToBrowser: false,
+  pullToRefresh: false,
+  inlineVideo: false,
+  pageLocation: false,
+  pageBridge: false,
+  // Mends a dead end, so it is on unless a shop turns it off.
+  systemSignIn: true,
+} as const satisfies Partial<Settings>;
+
 export const developmentSettings: Settings = {
   ...developmentShop,
+  ...switchDefaults,
   externalLinkPrefixes: [
     'https://api.whatsapp.com',
     'mailto',
@@ -19,16 +33,8 @@ export const developmentSettings: Settings = {
     'https://www.facebook.com',
     'https://t.me',
   ],
-  pushTapOpensPage: false,
   // No host: a development build declares no Universal Links or App Links (localhost can verify neither).
   shopHosts: [],
-  walletPayments: false,
-  offsiteLinksToBrowser: false,
-  pullToRefresh: false,
-  inlineVideo: false,
-  pageLocation: false,
-  pageBridge: false,
-  systemSignIn: true,
 };
 
 export const settingVariables = {
