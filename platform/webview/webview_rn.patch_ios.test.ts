@@ -32,6 +32,9 @@ const checked = [
   '-keepDownload:',
   '-download:decideDestinationUsingResponse:suggestedFilename:completionHandler:',
   '-downloadDidFinish:',
+  '-offerSheet:',
+  '-offerWaitingSheets',
+  '-appDidBecomeActive',
   '-download:didFailWithError:resumeData:',
   '-downloadFailed:',
 ];
@@ -55,7 +58,7 @@ function unit(source: string): string {
     objcBlock(source, 'implementation', 'RNCDialogAnswer'),
     objcBlock(source, 'interface', 'RNCWKWebView'),
     objcBlock(source, 'interface', 'RNCWebViewImpl ()'),
-    '@interface RNCWebViewImpl (Unchanged)\n- (NSMutableDictionary<NSString *, id> *)baseEvent;\n@end',
+    '@interface RNCWebViewImpl (Unchanged)\n- (NSMutableDictionary<NSString *, id> *)baseEvent;\n- (void)forceIgnoreSilentHardwareSwitch:(BOOL)initialSetup;\n@end',
     objcIvars(source, 'RNCWebViewImpl'),
     calledOnce(objcMethodsNamed(source, 'RNCWebViewImpl', checked)),
     '@end',

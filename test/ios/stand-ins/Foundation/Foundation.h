@@ -2,6 +2,11 @@
 // what the checked sources use, with the SDK's signatures and availability. Nothing here is for linking.
 #pragma once
 
+// Foundation brings in the C booleans through its objc headers (stdbool.h); the checks compile without a libc.
+#define bool _Bool
+#define true 1
+#define false 0
+
 #define TARGET_OS_OSX 0
 #define TARGET_OS_IOS 1
 #define TARGET_OS_IPHONE 1
@@ -87,6 +92,7 @@ NS_ASSUME_NONNULL_BEGIN
 __attribute__((objc_root_class))
 @interface NSObject <NSObject>
 + (instancetype)alloc;
++ (instancetype)new;
 + (Class)class;
 - (instancetype)init;
 - (id)copy;
@@ -119,9 +125,27 @@ __attribute__((objc_root_class))
 + (NSNumber *)numberWithDouble:(double)value;
 @end
 
-@interface NSArray<__covariant ObjectType> : NSObject
+typedef struct {
+  unsigned long state;
+  id __unsafe_unretained _Nullable *_Nullable itemsPtr;
+  unsigned long *_Nullable mutationsPtr;
+  unsigned long extra[5];
+} NSFastEnumerationState;
+
+@protocol NSFastEnumeration
+- (NSUInteger)countByEnumeratingWithState:(NSFastEnumerationState *)state
+                                  objects:(id __unsafe_unretained _Nullable[_Nonnull])buffer
+                                    count:(NSUInteger)len;
+@end
+
+@interface NSArray<__covariant ObjectType> : NSObject <NSFastEnumeration>
 + (instancetype)arrayWithObjects:(const ObjectType _Nonnull[_Nonnull])objects count:(NSUInteger)cnt;
 @property (nullable, nonatomic, readonly) ObjectType lastObject;
+@end
+
+@interface NSMutableArray<ObjectType> : NSArray<ObjectType>
+- (void)addObject:(ObjectType)anObject;
+- (void)removeAllObjects;
 @end
 
 @interface NSDictionary<__covariant KeyType, __covariant ObjectType> : NSObject
