@@ -4,15 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  all,
-  checksModule,
-  children,
-  describeWithClang,
-  refersTo,
-  walk,
-  type AstNode,
-} from '../test/ios/links/clang';
+import { all, checksModule, children, describeWithClang, refersTo, walk, type AstNode } from '../test/clang';
 
 const source = 'native/ios/QuillmereLinks.m';
 const className = 'QuillmereLinks';

@@ -3,15 +3,7 @@
 // (the https callback only behind its iOS 17.4 check), answers exactly once, and opens the session as the
 // JS side and Apple's documentation expect. Each seeded fault below must be seen.
 
-import {
-  all,
-  checksModule,
-  children,
-  describeWithClang,
-  refersTo,
-  walk,
-  type AstNode,
-} from '../test/ios/links/clang';
+import { all, checksModule, children, describeWithClang, refersTo, walk, type AstNode } from '../test/clang';
 
 const source = 'native/ios/QuillmereSignIn.m';
 const className = 'QuillmereSignIn';

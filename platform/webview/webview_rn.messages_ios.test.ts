@@ -7,13 +7,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describeRequiring } from '../../test/requires';
+import { describeWithClang } from '../../test/clang';
 
 const library = 'node_modules/react-native-webview';
-const clangMissing =
-  spawnSync('clang', ['--version'], { stdio: 'ignore' }).status === 0
-    ? undefined
-    : "clang not found. Install Debian's clang (apt-get install clang)";
 
 /** The text from `start` to the first line after it that is only "}", inclusive. */
 function cut(source: string, start: string | RegExp): string {
@@ -110,7 +106,7 @@ function check(source: string, language: 'objective-c' | 'objective-c++'): strin
 
 const read = (file: string) => readFileSync(join(library, file), 'utf8');
 
-describeRequiring('the iOS message handler (patched react-native-webview) under clang', clangMissing, () => {
+describeWithClang('the iOS message handler (patched react-native-webview) under clang', () => {
   it("puts WebKit's frame info into the message event, and compiles against the SDK's declarations", () => {
     const impl = read('apple/RNCWebViewImpl.m');
     const source = handlerSource(impl);
