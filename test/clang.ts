@@ -160,7 +160,7 @@ const moduleFlags = [
   '-Wextra',
   '-Wcompletion-handler',
   '-isystem',
-  resolve('test/ios/links'),
+  resolve('test/ios/stand-ins'),
 ];
 
 function clang(args: string[]): Promise<{ ok: boolean; stdout: string; stderr: string }> {
