@@ -1,18 +1,10 @@
 // The app's own iOS module (native/ios), checked by Debian's clang against stand-ins for the iOS 15.1 SDK and
-// React Native (test/ios/links/): it compiles without a warning, hands every answer on exactly once, and
+// React Native (test/ios/stand-ins/): it compiles without a warning, hands every answer on exactly once, and
 // opens links from the main queue with universal links only. Each seeded fault below must be seen.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  all,
-  checksModule,
-  children,
-  describeWithClang,
-  refersTo,
-  walk,
-  type AstNode,
-} from '../test/ios/links/clang';
+import { all, checksModule, children, describeWithClang, refersTo, walk, type AstNode } from '../test/clang';
 
 const source = 'native/ios/QuillmereLinks.m';
 const className = 'QuillmereLinks';
@@ -151,7 +143,7 @@ describeWithClang("the app's own iOS module, checked by clang", () => {
 
   it("keeps its React Native stand-ins as React Native's headers have them", () => {
     for (const stand of ['RCTBridgeModule.h', 'RCTLog.h']) {
-      const lines = readFileSync(join('test/ios/links/React', stand), 'utf8')
+      const lines = readFileSync(join('test/ios/stand-ins/React', stand), 'utf8')
         .split('\n')
         .filter((line) => line.trim() && !/^(\/\/|#pragma|#import)/.test(line));
       expect([

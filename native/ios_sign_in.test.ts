@@ -1,17 +1,9 @@
 // The app's own iOS sign-in module (native/ios/QuillmereSignIn.m), checked by Debian's clang against the
-// stand-ins for the iOS SDK and React Native (test/ios/links/): it compiles for iOS 15.1 without a warning
+// stand-ins for the iOS SDK and React Native (test/ios/stand-ins/): it compiles for iOS 15.1 without a warning
 // (the https callback only behind its iOS 17.4 check), answers exactly once, and opens the session as the
 // JS side and Apple's documentation expect. Each seeded fault below must be seen.
 
-import {
-  all,
-  checksModule,
-  children,
-  describeWithClang,
-  refersTo,
-  walk,
-  type AstNode,
-} from '../test/ios/links/clang';
+import { all, checksModule, children, describeWithClang, refersTo, walk, type AstNode } from '../test/clang';
 
 const source = 'native/ios/QuillmereSignIn.m';
 const className = 'QuillmereSignIn';

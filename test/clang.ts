@@ -1,7 +1,10 @@
-// Objective-C sources syntax-checked by clang against the iOS stand-ins in test/ios/stand-ins/, and the
-// pieces of a source file such a check takes. No iOS SDK runs here; see test/java/README.md. Node only.
-import { spawn, spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+// Objective-C sources checked by clang against the iOS stand-ins in test/ios/stand-ins/: the pieces of a
+// library's source such a check takes, and the app's own modules (native/ios) with their syntax trees. No iOS
+// SDK and no Apple compiler run here, so nothing is linked or run; see test/java/README.md. Node only.
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
 
 import { describeRequiring } from './requires';
 
@@ -142,3 +145,109 @@ export function cFunction(source: string, name: string): string {
   if (!start) throw new Error(`no function ${name} in the source`);
   return source.slice(start.index, closing(source, start.index + start[0].length - 1) + 1);
 }
+
+// The app's minimum iOS; every warning an error, and a block parameter named as a completion handler must
+// be called exactly once on every path.
+const moduleFlags = [
+  '-target',
+  appTarget,
+  '-x',
+  'objective-c',
+  '-fsyntax-only',
+  '-fobjc-arc',
+  '-Werror',
+  '-Wall',
+  '-Wextra',
+  '-Wcompletion-handler',
+  '-isystem',
+  resolve('test/ios/stand-ins'),
+];
+
+function clang(args: string[]): Promise<{ ok: boolean; stdout: string; stderr: string }> {
+  return new Promise((done) =>
+    execFile('clang', [...moduleFlags, ...args], { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) =>
+      done({ ok: !error, stdout, stderr }),
+    ),
+  );
+}
+
+/** clang's diagnostics for `file`: '' when it compiles without a warning. */
+export async function diagnostics(file: string): Promise<string> {
+  const { ok, stderr } = await clang([file]);
+  return ok ? stderr : stderr || 'clang failed without a message';
+}
+
+export type AstNode = {
+  id: string;
+  kind: string;
+  name?: string;
+  selector?: string;
+  value?: string;
+  instance?: boolean;
+  referencedDecl?: { name?: string };
+  inner?: AstNode[];
+};
+
+/** clang's syntax tree of `file` (JSON), headers included. */
+export async function syntaxTree(file: string): Promise<AstNode> {
+  const { ok, stdout, stderr } = await clang(['-Xclang', '-ast-dump=json', file]);
+  if (!ok) throw new Error(`clang could not read ${file}:\n${stderr}`);
+  return JSON.parse(stdout) as AstNode;
+}
+
+/**
+ * The tests every module of ours gets: it compiles clean, its syntax tree shows `expected`, and each seeded
+ * fault (an edit of its text) is seen, by clang's message or by the facts it changes. Call inside
+ * `describeWithClang`.
+ */
+export function checksModule<F extends object>(
+  source: string,
+  facts: (tree: AstNode) => F,
+  expected: F,
+  seeded: readonly (readonly [string, (text: string) => string, RegExp | Partial<F>])[],
+  what: string,
+): void {
+  const scratch = mkdtempSync(join(tmpdir(), 'quillmere-ios-'));
+  const original = readFileSync(source, 'utf8');
+  const name = basename(source);
+
+  it('compiles for iOS 15.1 without a warning, every answer handed on exactly once', async () => {
+    expect(await diagnostics(source)).toBe('');
+  });
+
+  it(what, async () => {
+    expect(facts(await syntaxTree(source))).toEqual(expected);
+  });
+
+  it.each(seeded.map(([fault, edit, seen], i) => [fault, edit, seen, i] as const))(
+    'sees the seeded fault: %s',
+    async (_fault, edit, seen, i) => {
+      const mutant = edit(original);
+      expect(mutant).not.toBe(original);
+      const file = join(scratch, `${i}-${name}`);
+      writeFileSync(file, mutant);
+      if (seen instanceof RegExp) expect(await diagnostics(file)).toMatch(seen);
+      else {
+        expect(await diagnostics(file)).toBe('');
+        expect(facts(await syntaxTree(file))).toEqual({ ...expected, ...seen });
+      }
+    },
+  );
+}
+
+/** A syntax tree node's children. */
+export const children = (node: AstNode): AstNode[] => node.inner ?? [];
+
+/** Every node below `node`, each with the nodes above it. */
+export function* walk(node: AstNode, above: AstNode[] = []): Generator<[AstNode, AstNode[]]> {
+  yield [node, above];
+  for (const child of children(node)) yield* walk(child, [...above, node]);
+}
+
+/** Every node of `kind` below `node`. */
+export const all = (node: AstNode, kind: string): AstNode[] =>
+  [...walk(node)].map(([n]) => n).filter((n) => n.kind === kind);
+
+/** Whether anything below `node` refers to the declaration `name`. */
+export const refersTo = (node: AstNode, name: string): boolean =>
+  [...walk(node)].some(([n]) => n.referencedDecl?.name === name);

@@ -1,19 +1,15 @@
 // The patched iOS message handler (react-native-webview's apple/RNCWebViewImpl.m, RNCWebView.mm) under
 // clang: no iOS compiler runs here, so the changed code is cut out of the library as the app ships it and
-// checked for syntax and types against stand-ins with the SDK's signatures (test/ios/bridge/) and an
+// checked for syntax and types against stand-ins with the SDK's signatures (test/ios/stand-ins/) and an
 // OnMessage struct made from the library's codegen definition (src/RNCWebViewNativeComponent.ts), as codegen makes it. Node only.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describeRequiring } from '../../test/requires';
+import { describeWithClang } from '../../test/clang';
 
 const library = 'node_modules/react-native-webview';
-const clangMissing =
-  spawnSync('clang', ['--version'], { stdio: 'ignore' }).status === 0
-    ? undefined
-    : "clang not found. Install Debian's clang (apt-get install clang)";
 
 /** The text from `start` to the first line after it that is only "}", inclusive. */
 function cut(source: string, start: string | RegExp): string {
@@ -30,7 +26,8 @@ function handlerSource(impl: string): string {
     impl,
     /- \(void\)userContentController:\(WKUserContentController \*\)userContentController\s+didReceiveScriptMessage:/,
   );
-  return `#import "Foundation+WebKit.h"
+  return `#import <WebKit/WebKit.h>
+#import <React/React.h>
 static NSString *const HistoryShimName = @"ReactNativeHistoryShim";
 static NSString *const MessageHandlerName = @"ReactNativeWebView";
 @interface RNCWebViewImpl : NSObject {
@@ -71,7 +68,7 @@ function eventSource(mm: string, definition: string): string {
   const at = mm.indexOf('facebook::react::RNCWebViewEventEmitter::OnMessage data = {');
   if (at < 0) throw new Error("RNCWebView.mm's OnMessage initialiser is gone");
   const init = mm.slice(at, mm.indexOf('};', at) + 2);
-  return `#import "Foundation+WebKit.h"
+  return `#import <Foundation/Foundation.h>
 ${onMessageStruct(definition)}
 static inline std::string nullSafeString(id value) { return std::string(); }
 void onMessage(NSDictionary *dictionary) {
@@ -100,7 +97,7 @@ function check(source: string, language: 'objective-c' | 'objective-c++'): strin
       '-fobjc-arc',
       '-Werror',
       '-I',
-      'test/ios/bridge',
+      'test/ios/stand-ins',
       file,
     ],
     { encoding: 'utf8' },
@@ -110,7 +107,7 @@ function check(source: string, language: 'objective-c' | 'objective-c++'): strin
 
 const read = (file: string) => readFileSync(join(library, file), 'utf8');
 
-describeRequiring('the iOS message handler (patched react-native-webview) under clang', clangMissing, () => {
+describeWithClang('the iOS message handler (patched react-native-webview) under clang', () => {
   it("puts WebKit's frame info into the message event, and compiles against the SDK's declarations", () => {
     const impl = read('apple/RNCWebViewImpl.m');
     const source = handlerSource(impl);

@@ -3,9 +3,11 @@
 #pragma once
 
 // Foundation brings in the C booleans through its objc headers (stdbool.h); the checks compile without a libc.
+#ifndef __cplusplus
 #define bool _Bool
 #define true 1
 #define false 0
+#endif
 
 #define TARGET_OS_OSX 0
 #define TARGET_OS_IOS 1
@@ -15,7 +17,7 @@
 
 #define NS_ASSUME_NONNULL_BEGIN _Pragma("clang assume_nonnull begin")
 #define NS_ASSUME_NONNULL_END _Pragma("clang assume_nonnull end")
-#define NS_SWIFT_NAME(name)
+#define NS_SWIFT_NAME(name) __attribute__((swift_name(#name)))
 #define NS_SWIFT_UI_ACTOR
 #define NS_REFINED_FOR_SWIFT
 #define NS_DESIGNATED_INITIALIZER __attribute__((objc_designated_initializer))
@@ -23,9 +25,10 @@
 #define NS_NOESCAPE __attribute__((noescape))
 #define NS_ENUM(type, name) enum name : type name; enum name : type
 #define NS_OPTIONS(type, name) enum name : type name; enum name : type
-#define NS_TYPED_EXTENSIBLE_ENUM
-#define FOUNDATION_EXPORT extern
-#define RCT_EXTERN extern
+#define NS_TYPED_EXTENSIBLE_ENUM __attribute__((swift_wrapper(struct)))
+#define NS_ERROR_ENUM(domain, name) enum name : NSInteger name; enum __attribute__((ns_error_domain(domain))) name : NSInteger
+#define NS_FORMAT_FUNCTION(F, A) __attribute__((format(__NSString__, F, A)))
+#define FOUNDATION_EXPORT extern __attribute__((visibility("default")))
 
 // os/availability.h: API_AVAILABLE(macos(11.3), ios(14.5)) as clang's availability attributes.
 #define __API_AVAILABLE_PLATFORM_ios(x) __attribute__((availability(ios, introduced = x)))
@@ -54,7 +57,7 @@
 #define API_UNAVAILABLE(...) __API_PICK(__VA_ARGS__, 0, 0, __API_U3, __API_U2, __API_U1, 0)(__VA_ARGS__)
 
 // objc.h: on arm64 BOOL is C's bool.
-typedef _Bool BOOL;
+typedef bool BOOL;
 #define YES __objc_yes
 #define NO __objc_no
 typedef struct objc_class *Class;
@@ -64,10 +67,16 @@ typedef unsigned long NSUInteger;
 typedef double NSTimeInterval;
 typedef double CGFloat;
 #define NSUIntegerMax (~0UL)
+// sys/_types.h: __DARWIN_NULL.
+#ifdef __cplusplus
+#define nil __null
+#define NULL __null
+#else
 #define nil ((void *)0)
+#define NULL ((void *)0)
+#endif
 // sys/cdefs.h
 #define __unused __attribute__((unused))
-#define NULL ((void *)0)
 
 typedef struct CGPoint { CGFloat x; CGFloat y; } CGPoint;
 typedef struct CGSize { CGFloat width; CGFloat height; } CGSize;
@@ -83,6 +92,8 @@ extern CGFloat CGRectGetMidY(CGRect rect);
 NS_ASSUME_NONNULL_BEGIN
 
 @class NSString, NSURL, NSError, NSData, NSArray, NSDictionary, NSProgress;
+
+typedef NS_ENUM(NSInteger, NSComparisonResult) { NSOrderedAscending = -1L, NSOrderedSame, NSOrderedDescending };
 
 @protocol NSObject
 - (BOOL)isEqual:(nullable id)object;
@@ -112,12 +123,17 @@ __attribute__((objc_root_class))
 @interface NSString : NSObject <NSCopying>
 @property (readonly) NSUInteger length;
 @property (readonly, copy) NSString *lastPathComponent;
++ (instancetype)stringWithFormat:(NSString *)format, ... NS_FORMAT_FUNCTION(1, 2);
 - (BOOL)isEqualToString:(NSString *)aString;
 - (BOOL)hasPrefix:(NSString *)str;
+- (BOOL)containsString:(NSString *)str API_AVAILABLE(macos(10.10), ios(8.0));
+- (NSComparisonResult)caseInsensitiveCompare:(NSString *)string;
 - (NSString *)stringByAppendingPathComponent:(NSString *)str;
 @end
 
 @interface NSNumber : NSObject <NSCopying>
+@property (readonly) BOOL boolValue;
+@property (readonly) double doubleValue;
 + (NSNumber *)numberWithBool:(BOOL)value;
 + (NSNumber *)numberWithInt:(int)value;
 + (NSNumber *)numberWithInteger:(NSInteger)value;
@@ -140,7 +156,11 @@ typedef struct {
 
 @interface NSArray<__covariant ObjectType> : NSObject <NSFastEnumeration>
 + (instancetype)arrayWithObjects:(const ObjectType _Nonnull[_Nonnull])objects count:(NSUInteger)cnt;
+@property (nullable, nonatomic, readonly) ObjectType firstObject;
 @property (nullable, nonatomic, readonly) ObjectType lastObject;
+@end
+
+@interface NSSet<__covariant ObjectType> : NSObject <NSFastEnumeration>
 @end
 
 @interface NSMutableArray<ObjectType> : NSArray<ObjectType>
@@ -153,6 +173,10 @@ typedef struct {
                               forKeys:(const KeyType<NSCopying> _Nonnull[_Nullable])keys
                                 count:(NSUInteger)cnt;
 - (nullable ObjectType)objectForKeyedSubscript:(KeyType)key;
+@end
+
+@interface NSDictionary<KeyType, ObjectType> (NSKeyValueCoding)
+- (nullable ObjectType)valueForKey:(NSString *)key;
 @end
 
 @interface NSMutableDictionary<KeyType, ObjectType> : NSDictionary<KeyType, ObjectType>
@@ -177,15 +201,23 @@ typedef struct {
 @property (readonly, copy) NSString *UUIDString;
 @end
 
+typedef NSString *NSErrorDomain;
+
 @interface NSError : NSObject
+@property (readonly, copy) NSErrorDomain domain;
+@property (readonly) NSInteger code;
+@property (readonly, copy) NSString *localizedDescription;
 @end
 
 @interface NSData : NSObject
 @end
 
 @interface NSURL : NSObject <NSCopying>
++ (nullable instancetype)URLWithString:(NSString *)URLString;
 + (NSURL *)fileURLWithPath:(NSString *)path isDirectory:(BOOL)isDir API_AVAILABLE(macos(10.5), ios(2.0));
 @property (nullable, readonly, copy) NSString *absoluteString;
+@property (nullable, readonly, copy) NSString *scheme;
+@property (nullable, readonly, copy) NSString *host;
 @property (nullable, readonly, copy) NSString *path;
 @property (nullable, readonly, copy) NSURL *URLByDeletingLastPathComponent;
 @end
@@ -229,7 +261,9 @@ FOUNDATION_EXPORT NSString *NSTemporaryDirectory(void);
 typedef NSObject<OS_dispatch_queue> *dispatch_queue_t;
 typedef void (^dispatch_block_t)(void);
 typedef long dispatch_once_t;
-extern dispatch_queue_t dispatch_get_main_queue(void);
+// dispatch/queue.h: the main queue is a global object, not a call.
+extern struct dispatch_queue_s _dispatch_main_q;
+#define dispatch_get_main_queue() ((__bridge dispatch_queue_t)(void *)&_dispatch_main_q)
 extern void dispatch_async(dispatch_queue_t queue, dispatch_block_t block);
 extern void dispatch_once(dispatch_once_t *predicate, NS_NOESCAPE dispatch_block_t block);
 

@@ -2,6 +2,7 @@
 // RCTComponent.h, RCTUtils.h, RCTLog.h, RCTAutoInsetsProtocol.h), with their signatures.
 #pragma once
 #import <UIKit/UIKit.h>
+#import <React/RCTDefines.h>
 
 NS_ASSUME_NONNULL_BEGIN
 

@@ -45,10 +45,18 @@ typedef NS_ENUM(NSInteger, WKNavigationResponsePolicy) {
   WKNavigationResponsePolicyDownload API_AVAILABLE(macos(11.3), ios(14.5)),
 } API_AVAILABLE(macos(10.10), ios(8.0));
 
+API_AVAILABLE(macos(10.11), ios(9.0))
+@interface WKSecurityOrigin : NSObject
+@property (nonatomic, readonly, copy) NSString *protocol;
+@property (nonatomic, readonly, copy) NSString *host;
+@property (nonatomic, readonly) NSInteger port;
+@end
+
 WK_SWIFT_UI_ACTOR
 @interface WKFrameInfo : NSObject <NSCopying>
 @property (nonatomic, readonly, getter=isMainFrame) BOOL mainFrame;
 @property (nonatomic, readonly, copy) NSURLRequest *request;
+@property (nonatomic, readonly) WKSecurityOrigin *securityOrigin API_AVAILABLE(macos(10.11), ios(9.0));
 @end
 
 WK_SWIFT_UI_ACTOR
@@ -73,6 +81,18 @@ WK_SWIFT_UI_ACTOR
 
 WK_SWIFT_UI_ACTOR
 @interface WKUserScript : NSObject <NSCopying>
+@end
+
+WK_SWIFT_UI_ACTOR
+@interface WKUserContentController : NSObject
+@end
+
+WK_SWIFT_UI_ACTOR
+@interface WKScriptMessage : NSObject
+@property (nonatomic, readonly, copy) id body;
+@property (nullable, nonatomic, readonly, weak) WKWebView *webView;
+@property (nonatomic, readonly, copy) WKFrameInfo *frameInfo;
+@property (nonatomic, readonly, copy) NSString *name;
 @end
 
 @protocol WKScriptMessageHandler <NSObject>

@@ -1,17 +1,8 @@
-// Stand-in for React Native's React/RCTBridgeModule.h (with the RCTDefines.h macros it uses): the lines a
-// module of the app's own needs, copied from node_modules/react-native/React/Base (native/ios.test.ts
-// checks they are still there).
+// Stand-in for React Native's React/RCTBridgeModule.h: the lines a module of the app's own needs, copied
+// from node_modules/react-native/React/Base (native/ios_module.test.ts checks they are still there).
 #pragma once
 #import <Foundation/Foundation.h>
-
-#define RCT_EXTERN extern __attribute__((visibility("default")))
-#define RCT_CONCAT2(A, B) A##B
-#define RCT_CONCAT(A, B) RCT_CONCAT2(A, B)
-#if __has_attribute(objc_dynamic)
-#define RCT_DYNAMIC __attribute__((objc_dynamic))
-#else
-#define RCT_DYNAMIC
-#endif
+#import <React/RCTDefines.h>
 
 typedef void (^RCTPromiseResolveBlock)(id result);
 typedef void (^RCTPromiseRejectBlock)(NSString *code, NSString *message, NSError *error);
