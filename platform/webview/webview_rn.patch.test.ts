@@ -27,6 +27,7 @@ const library = (from: string) => [
   // The chrome client asks for the module by its class, which the new architecture's source folder holds.
   'node_modules/react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java',
   ...stubs('react-native-webview'),
+  'test/java/HarnessParts.java',
   'test/java/WebViewClientCheck.java',
   'test/java/LocationCheck.java',
   'test/java/MessagesCheck.java',

@@ -56,12 +56,7 @@ public class MessagesCheck {
 
         @Override
         public WebSettings getSettings() {
-            return new WebSettings() {
-                @Override
-                public boolean getJavaScriptEnabled() {
-                    return true;
-                }
-            };
+            return HarnessParts.javaScriptOn();
         }
     }
 

@@ -1,8 +1,6 @@
 import android.view.MotionEvent;
 import android.widget.FrameLayout;
 
-import com.facebook.react.bridge.JavaScriptContextHolder;
-import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewPullToRefresh;
@@ -60,16 +58,6 @@ public class PullToRefreshCheck {
         }
     }
 
-    static ThemedReactContext context() {
-        ReactApplicationContext app = new ReactApplicationContext() {
-            @Override
-            public JavaScriptContextHolder getJavaScriptContextHolder() {
-                return new JavaScriptContextHolder(1);
-            }
-        };
-        return new ThemedReactContext(app, app);
-    }
-
     static MotionEvent event(int action, float y) {
         return MotionEvent.obtain(0, 0, action, 0, y, 0);
     }
@@ -86,7 +74,7 @@ public class PullToRefreshCheck {
         final Page page;
 
         Harness(boolean enabled) {
-            ThemedReactContext context = context();
+            ThemedReactContext context = HarnessParts.context();
             page = new Page(context);
             wrapper = new FrameLayout(context);
             wrapper.setId(7);

@@ -62,12 +62,7 @@ public class WebViewClientCheck {
 
         @Override
         public WebSettings getSettings() {
-            return new WebSettings() {
-                @Override
-                public boolean getJavaScriptEnabled() {
-                    return true;
-                }
-            };
+            return HarnessParts.javaScriptOn();
         }
     }
 

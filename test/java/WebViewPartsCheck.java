@@ -7,9 +7,7 @@ import android.webkit.WebView;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
-import com.facebook.react.bridge.JavaScriptContextHolder;
 import com.facebook.react.bridge.JsonMap;
-import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.UIManagerHelper;
 import com.facebook.react.uimanager.events.Event;
@@ -46,12 +44,7 @@ public class WebViewPartsCheck {
 
         @Override
         public WebSettings getSettings() {
-            return new WebSettings() {
-                @Override
-                public boolean getJavaScriptEnabled() {
-                    return true;
-                }
-            };
+            return HarnessParts.javaScriptOn();
         }
 
         @Override
@@ -67,16 +60,6 @@ public class WebViewPartsCheck {
 
     static final List<Event<?>> dispatched = new ArrayList<>();
 
-    static ThemedReactContext context() {
-        ReactApplicationContext app = new ReactApplicationContext() {
-            @Override
-            public JavaScriptContextHolder getJavaScriptContextHolder() {
-                return new JavaScriptContextHolder(1);
-            }
-        };
-        return new ThemedReactContext(app, app);
-    }
-
     static String scripts() {
         return WebViewCompat.documentStartScripts.stream()
                 .map(s -> s.script.replace("\n", "\\n") + " for " + s.allowedOriginRules)
@@ -88,7 +71,7 @@ public class WebViewPartsCheck {
         WebViewFeature.supported.clear();
         if (supported) WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
         WebViewCompat.documentStartScripts.clear();
-        Page page = new Page(context());
+        Page page = new Page(HarnessParts.context());
         RNCWebViewClient client = new RNCWebViewClient();
         page.setWebViewClient(client);
         page.setInjectedJavaScriptBeforeContentLoaded("window.earlier = 1");
@@ -105,7 +88,7 @@ public class WebViewPartsCheck {
     static void popup(String name, boolean hasOnOpenWindow, String... ops) {
         dispatched.clear();
         Handler.reset();
-        Page page = new Page(context());
+        Page page = new Page(HarnessParts.context());
         RNCWebChromeClient chrome = new RNCWebChromeClient(page);
         chrome.setHasOnOpenWindowEvent(hasOnOpenWindow);
         List<WebView> handedOver = new ArrayList<>();
@@ -132,7 +115,7 @@ public class WebViewPartsCheck {
     static void unavailable(String name, Throwable failure) {
         dispatched.clear();
         WebView.noProvider = failure;
-        ThemedReactContext context = context();
+        ThemedReactContext context = HarnessParts.context();
         RNCWebView created = RNCWebViewUnavailable.attempt(() -> new RNCWebView(context));
         String line = "created=" + (created != null);
         if (created == null) {
