@@ -15,3 +15,16 @@ export function asLoaded(url: string): string {
   const rest = parts[2]!;
   return `https://${parts[1]!.toLowerCase()}${rest.startsWith('/') ? '' : '/'}${rest}`;
 }
+
+/** The host of an http(s) address as a browser reads it: lower case, no user name, port or final dot. */
+export function hostOf(url: string): string | undefined {
+  // A backslash ends the authority too, as in browsers.
+  const authority = /^https?:\/\/([^/?#\\]*)/i.exec(url)?.[1];
+  if (authority === undefined) return undefined;
+  const host = authority
+    .slice(authority.lastIndexOf('@') + 1)
+    .replace(/:[0-9]*$/, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  return host === '' ? undefined : host;
+}

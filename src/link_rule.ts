@@ -1,6 +1,6 @@
 // The link rule: which navigations stay in the web view, and which leave for an app or the browser.
 import type { NavigationDecision, NavigationRequest } from '../platform/webview/webview';
-import { schemeOf } from './addresses';
+import { hostOf, schemeOf } from './addresses';
 import type { AppContext } from './context';
 import { signInLeftText, signInRoute, signInThroughSession } from './sign_in';
 
@@ -28,19 +28,6 @@ export function intentFallback(url: string): string | undefined {
   }
   const scheme = schemeOf(fallback);
   return scheme === 'http' || scheme === 'https' ? fallback : undefined;
-}
-
-/** The host of an http(s) address as a browser reads it: lower case, no user name, port or final dot. */
-function hostOf(url: string): string | undefined {
-  // A backslash ends the authority too, as in browsers.
-  const authority = /^https?:\/\/([^/?#\\]*)/i.exec(url)?.[1];
-  if (authority === undefined) return undefined;
-  const host = authority
-    .slice(authority.lastIndexOf('@') + 1)
-    .replace(/:[0-9]*$/, '')
-    .replace(/\.$/, '')
-    .toLowerCase();
-  return host === '' ? undefined : host;
 }
 
 // App Store and Play pages, which their store app shows instead of a web page.

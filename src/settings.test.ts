@@ -1,3 +1,4 @@
+import { switchDefaults } from '../tools/settings_env';
 import { validateSettings } from './settings';
 
 const good = {
@@ -12,15 +13,8 @@ const good = {
     'https://www.facebook.com',
     'https://t.me',
   ],
-  pushTapOpensPage: false,
   shopHosts: ['shop.example.com'],
-  walletPayments: false,
-  offsiteLinksToBrowser: false,
-  pullToRefresh: false,
-  inlineVideo: false,
-  pageLocation: false,
-  pageBridge: false,
-  systemSignIn: true,
+  ...switchDefaults,
 };
 
 describe('build settings', () => {
